@@ -1,0 +1,54 @@
+// The fixture back end's live state: seed records plus the sessions handed out at sign-in.
+// Identity always comes from a token; no request or message can name its own sender.
+
+import { randomBytes } from 'node:crypto'
+import { seedGroups, seedUsers, wechatCodes, type SeedGroup, type SeedUser } from './seed'
+
+export interface FixtureState {
+  users: Map<string, SeedUser>
+  groups: Map<string, SeedGroup>
+  /** REST token → userId */
+  restTokens: Map<string, string>
+  /** messaging token → userId */
+  imTokens: Map<string, string>
+  uploads: Map<string, { type: string; body: Buffer }>
+  signIn(code: string): { token: string; tokenRong: string } | null
+  userForToken(token: string | undefined): SeedUser | null
+  userForImToken(token: string | undefined): string | null
+}
+
+function newToken(prefix: string): string {
+  return `${prefix}${randomBytes(18).toString('base64url')}`
+}
+
+export function createState(): FixtureState {
+  const users = new Map(seedUsers().map((u) => [u.userId, u]))
+  const groups = new Map(seedGroups().map((g) => [g.groupId, g]))
+  const restTokens = new Map<string, string>()
+  const imTokens = new Map<string, string>()
+  return {
+    users,
+    groups,
+    restTokens,
+    imTokens,
+    uploads: new Map(),
+    signIn(code) {
+      const userId = wechatCodes[code]
+      if (!userId) return null
+      const token = newToken('rt_')
+      const tokenRong = newToken('im_')
+      restTokens.set(token, userId)
+      imTokens.set(tokenRong, userId)
+      return { token, tokenRong }
+    },
+    userForToken(token) {
+      if (!token) return null
+      const userId = restTokens.get(token)
+      return userId ? (users.get(userId) ?? null) : null
+    },
+    userForImToken(token) {
+      if (!token) return null
+      return imTokens.get(token) ?? null
+    },
+  }
+}

@@ -1,0 +1,42 @@
+// The app's launch hook: runs once per start, before the entry page is shown.
+import { device } from '@/kit/device'
+import { openMessagingEngine } from '@/kit/messaging'
+import type { ConnectCallbacks } from '@/kit/messaging/types'
+import { imAppKey } from './settings'
+import { appGlobals } from './globals'
+import { log } from './logger'
+import { currentImToken } from './session'
+import { handleIncomingMessage } from './messageStore'
+
+export const connectCallbacks: ConnectCallbacks = {
+  databaseOpened: () => log.info('engine', 'database opened'),
+  engineConnected: () => log.info('engine', 'connected'),
+}
+
+/** Creates and connects the engine, then installs the incoming-message handler (the only place that does). */
+export async function initEngine(): Promise<void> {
+  try {
+    const engine = await openMessagingEngine(imAppKey, {})
+    appGlobals.$engine = engine
+    await engine.watchConnectionState((state) => log.info('engine', `connection state: ${state}`))
+    await engine.connectWithImToken(currentImToken(), 6, connectCallbacks)
+    await engine.watchIncomingMessages(handleIncomingMessage)
+  } catch (err) {
+    // No engine, no connection, no handler in this run; the app keeps going without chat.
+    log.error('engine', 'engine set-up failed', err instanceof Error ? err.message : String(err))
+  }
+}
+
+export function onLaunch(): Promise<void> {
+  device.lockOrientation('portrait-primary')
+  // Nothing waits for the engine: the entry page shows while it connects.
+  return initEngine()
+}
+
+export function onAppShow(): void {
+  log.info('app', 'shown')
+}
+
+export function onAppHide(): void {
+  log.info('app', 'hidden')
+}

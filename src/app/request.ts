@@ -1,0 +1,90 @@
+// The request form every page uses: base URL + path, the stored token in `Authorization` (read
+// when the request is sent), JSON bodies, 60000 ms time-out. A request that gets no usable
+// answer is logged and yields undefined; nothing is shown, retried or queued.
+
+import { dialogs } from '@/kit/dialogs'
+import { host } from '@/kit/host'
+import { DEFAULT_TIMEOUT, http, type Method } from '@/kit/http'
+import { baseURL } from '@/pages/common/config'
+import { log } from './logger'
+import { currentToken } from './session'
+
+/** The envelope of most answers. */
+export interface ResponseEnvelope<T = unknown> {
+  code: number
+  msg?: string
+  data?: T
+  rows?: unknown[]
+  [member: string]: unknown
+}
+
+export interface RequestOptions {
+  method?: Method
+  /** A record (or list) sent as JSON; on a GET its members become the query string. */
+  data?: unknown
+  /** false for the few requests that go without the token. */
+  auth?: boolean
+}
+
+/** Percent-encodes one value for a path segment or a query value; ordinary ids read the same. */
+export function pathValue(value: string | number): string {
+  return encodeURIComponent(String(value))
+}
+
+export async function request<T = ResponseEnvelope>(path: string, options: RequestOptions = {}): Promise<T | undefined> {
+  const method = options.method ?? 'GET'
+  const headers: Record<string, string> = {}
+  if (options.auth !== false) headers.Authorization = currentToken()
+  try {
+    const answer = await http.request({ url: baseURL + path, method, headers, data: options.data, timeout: DEFAULT_TIMEOUT })
+    return answer.data as T
+  } catch (err) {
+    log.warn('request', `${method} ${path} got no answer`, err instanceof Error ? err.message : String(err))
+    return undefined
+  }
+}
+
+export interface UploadResult {
+  code: number
+  msg?: string
+  imgUrl?: string
+}
+
+/** One picture per multipart POST to /file/fileUpload, field "file", with the token. */
+export async function uploadPicture(localPath: string): Promise<UploadResult | undefined> {
+  try {
+    const answer = await http.upload({
+      url: `${baseURL}/file/fileUpload`,
+      filePath: localPath,
+      name: 'file',
+      headers: { Authorization: currentToken() },
+      timeout: DEFAULT_TIMEOUT,
+    })
+    return answer.data as UploadResult
+  } catch (err) {
+    log.warn('request', 'picture upload got no answer', err instanceof Error ? err.message : String(err))
+    return undefined
+  }
+}
+
+export const LOGIN_URL = '/pages/login/login'
+export const LOGIN_ANIMATION = { type: 'zoom-out', duration: 30 }
+
+/**
+ * An answer with code 401 or 402 means the sign-in is no longer valid: say so and open the
+ * sign-in page over the current one. Nothing is removed; the caller goes on with its handling.
+ */
+export function checkSessionExpiry(answer: unknown): void {
+  const code = answer !== null && typeof answer === 'object' ? (answer as { code?: unknown }).code : undefined
+  if (code === 401 || code === 402) {
+    dialogs.toast('请重新登录')
+    host.push(LOGIN_URL, { animation: LOGIN_ANIMATION })
+  }
+}
+
+/** A path containing "http" anywhere is used as it is; an empty one stays empty; others get the base URL. */
+export function resolvePicturePath(path: unknown): string {
+  if (typeof path !== 'string' || path === '') return ''
+  if (path.includes('http')) return path
+  return baseURL + path
+}

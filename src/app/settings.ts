@@ -1,0 +1,38 @@
+// Every setting the app reads, in one place. Values come from the build's VITE_* environment; the
+// defaults make the demo work against the fixture back end. Settings that hold keys or salts are
+// never logged; `describeSettings` leaves them out on purpose.
+
+const env = import.meta.env
+
+function text(value: unknown, fallback: string): string {
+  return typeof value === 'string' && value !== '' ? value : fallback
+}
+
+function flag(value: unknown, fallback: boolean): boolean {
+  if (typeof value !== 'string' || value === '') return fallback
+  return value === '1' || value.toLowerCase() === 'true'
+}
+
+/** Back end host; the scheme is http and the port 8080 unless the port setting says otherwise. */
+export const apiHost = text(env.VITE_API_HOST, '127.0.0.1')
+export const apiPort = text(env.VITE_API_PORT, '8080')
+
+/** Messaging service: the app key (13 lower-case letters and digits) and the relay's address. */
+export const imAppKey = text(env.VITE_IM_APP_KEY, 'cvdemo0000001')
+export const imRelayUrl = text(env.VITE_IM_RELAY_URL, `ws://${apiHost}:${apiPort}/ws`)
+
+/** Overrides the platform name the device layer reports; the demo runs as an Android phone. */
+export const platformOverride = text(env.VITE_PLATFORM, 'android')
+
+/** What the browser stand-in for WeChat sign-in answers; empty means it refuses. */
+export const wechatCode = typeof env.VITE_WECHAT_CODE === 'string' ? env.VITE_WECHAT_CODE : 'demo-a'
+/** Lets the page address (?wxcode=…) choose the stand-in's code, so two browsers sign in two vendors. */
+export const wechatCodeFromAddress = flag(env.VITE_WECHAT_CODE_FROM_ADDRESS, env.DEV === true)
+
+/** Name of the IndexedDB database behind the synchronous storage. */
+export const storageName = text(env.VITE_STORAGE_NAME, 'corvella')
+
+/** Settings safe to print in diagnostics: never the app key, tokens or salts. */
+export function describeSettings(): Record<string, string> {
+  return { apiHost, apiPort, imRelayUrl, platform: platformOverride }
+}

@@ -1,0 +1,28 @@
+// The app-wide event bus: emit, listen, remove every listener. Deliveries run synchronously in
+// the emitter's turn, in the order the listeners were added.
+
+export type BusListener = (payload: unknown) => void
+
+export interface EventBus {
+  emit(event: string, payload?: unknown): void
+  on(event: string, listener: BusListener): void
+  offAll(): void
+}
+
+export function createBus(): EventBus {
+  const listeners = new Map<string, BusListener[]>()
+  return {
+    emit(event, payload) {
+      for (const listener of [...(listeners.get(event) ?? [])]) listener(payload)
+    },
+    on(event, listener) {
+      const list = listeners.get(event)
+      if (list) list.push(listener)
+      else listeners.set(event, [listener])
+    },
+    offAll() {
+      listeners.clear()
+    },
+  }
+}
+export const bus: EventBus = createBus()

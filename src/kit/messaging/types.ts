@@ -1,0 +1,79 @@
+// The messaging engine as the app sees it. The names follow the engine's own operations; the
+// implementation in engine.ts talks to the relay over a WebSocket.
+
+/** 1 private, 2 group, 4 a notice from the service's side. */
+export type ConversationType = 1 | 2 | 4 | number
+
+/** A message as the engine hands it over; the store keeps it whole, with any further members. */
+export interface ChatMessage {
+  conversationType: ConversationType
+  targetId: string
+  senderUserId: string
+  /** 2 text, 4 picture. */
+  messageType: number
+  text?: string
+  /** JSON text of the sender's (and group's) details. */
+  extra?: string
+  /** Milliseconds since the epoch, stamped by the relay. */
+  sentTime: number
+  messageUId?: string
+  thumbnailBase64String?: string
+  remote?: string
+  local?: string
+  [member: string]: unknown
+}
+
+export interface IncomingMessageEvent {
+  message: ChatMessage
+}
+
+export interface DeliveryReport {
+  message: ChatMessage
+}
+
+export type ConnectionState = 'connecting' | 'connected' | 'refused' | 'disconnected'
+
+export interface ConnectCallbacks {
+  databaseOpened: () => void
+  engineConnected: () => void
+}
+
+export interface ConnectResult {
+  state: ConnectionState
+  userId?: string
+}
+
+export interface DeliverCallbacks {
+  messageStored: (message: ChatMessage) => void
+  messageDelivered: (report: DeliveryReport) => void
+}
+
+export interface DeliverPictureCallbacks {
+  pictureStored: (message: ChatMessage) => void
+  pictureSending: (progress: number) => void
+  pictureCancelled: () => void
+  pictureDelivered: (report: DeliveryReport) => void
+}
+
+export interface MessagingEngine {
+  watchConnectionState(listener: (state: ConnectionState) => void): Promise<void>
+  /** Completes once the attempt has been made, whether the relay accepted the token or not. */
+  connectWithImToken(token: string, timeLimit: number, callbacks: ConnectCallbacks): Promise<ConnectResult>
+  watchIncomingMessages(listener: (event: IncomingMessageEvent) => void): Promise<void>
+  composeTextMessage(
+    conversationType: ConversationType,
+    targetId: string,
+    channelId: string,
+    text: string,
+  ): Promise<ChatMessage>
+  composePictureMessage(
+    conversationType: ConversationType,
+    targetId: string,
+    channelId: string,
+    localPath: string,
+  ): Promise<ChatMessage>
+  deliverMessage(message: ChatMessage, callbacks: DeliverCallbacks): Promise<void>
+  deliverPictureMessage(message: ChatMessage, callbacks: DeliverPictureCallbacks): Promise<void>
+}
+
+export type OpenMessagingEngine = (appKey: string, options: Record<string, unknown>) => Promise<MessagingEngine>

@@ -1,0 +1,233 @@
+// Synchronous key-value storage. Values are JSON: a read returns a fresh copy with members in the
+// order they were written, and a key never written reads as "". The whole store lives in memory;
+// the browser implementation loads it from IndexedDB before the app mounts and writes changes
+// back in batches, so the chat history is not capped at localStorage's few megabytes.
+//
+// Each entry keeps the value as JSON text and, once someone has looked at it, the parsed value.
+// `peek` and `adopt` let the message store read and replace large records without a deep copy on
+// every filing; whoever uses them promises never to mutate what they pass or receive.
+
+import { createStore, entries, setMany, delMany, clear as idbClear, type UseStore } from 'idb-keyval'
+import { log } from '@/app/logger'
+
+export interface SyncStorage {
+  get(key: string): unknown
+  set(key: string, value: unknown): void
+  remove(key: string): void
+  clear(): void
+  keys(): string[]
+  /** The stored value itself, not a copy. Read-only: never mutate it. "" when absent. */
+  peek(key: string): unknown
+  /** Stores `value` without copying it; the caller must not mutate it afterwards. */
+  adopt(key: string, value: unknown): void
+}
+
+interface Entry {
+  text?: string
+  value?: unknown
+  parsed: boolean
+}
+
+function textOf(entry: Entry): string {
+  if (entry.text === undefined) entry.text = JSON.stringify(entry.value)
+  return entry.text
+}
+
+export interface MemoryStorage extends SyncStorage {
+  /** Called after every change with the key (or null for a clear). */
+  onChange?: (key: string | null) => void
+}
+
+export function createMemoryStorage(initial?: Iterable<[string, string]>): MemoryStorage {
+  const map = new Map<string, Entry>()
+  if (initial) for (const [k, text] of initial) map.set(k, { text, parsed: false })
+
+  const storage: MemoryStorage = {
+    get(key) {
+      const entry = map.get(key)
+      if (!entry) return ''
+      return JSON.parse(textOf(entry))
+    },
+    set(key, value) {
+      // undefined has no JSON form; the platform stores it as an empty value.
+      const text = value === undefined ? '""' : JSON.stringify(value)
+      map.set(key, { text, parsed: false })
+      storage.onChange?.(key)
+    },
+    remove(key) {
+      if (map.delete(key)) storage.onChange?.(key)
+    },
+    clear() {
+      map.clear()
+      storage.onChange?.(null)
+    },
+    keys() {
+      return [...map.keys()]
+    },
+    peek(key) {
+      const entry = map.get(key)
+      if (!entry) return ''
+      if (!entry.parsed) {
+        entry.value = JSON.parse(entry.text as string)
+        entry.parsed = true
+      }
+      return entry.value
+    },
+    adopt(key, value) {
+      map.set(key, { value: value === undefined ? '' : value, parsed: true })
+      storage.onChange?.(key)
+    },
+  }
+  // Exposed for the persistent layer, which needs the JSON text of changed keys.
+  Object.defineProperty(storage, '__text', {
+    value: (key: string) => {
+      const entry = map.get(key)
+      return entry ? textOf(entry) : undefined
+    },
+  })
+  return storage
+}
+
+function textFor(storage: MemoryStorage, key: string): string | undefined {
+  return (storage as unknown as { __text: (k: string) => string | undefined }).__text(key)
+}
+
+const JOURNAL_KEY = 'corvella:journal'
+/** Values up to this size are also journalled in localStorage so that a tab closed mid-flush keeps them. */
+const JOURNAL_LIMIT = 64 * 1024
+
+export interface PersistentStorage extends SyncStorage {
+  /** Resolves once every change made so far is in IndexedDB. */
+  flush(): Promise<void>
+}
+
+/**
+ * Loads the whole store from IndexedDB and returns the synchronous storage over it. Changes are
+ * written back in one transaction per turn of the event loop, and at once when the page is hidden.
+ */
+export async function openPersistentStorage(dbName: string): Promise<PersistentStorage> {
+  const idb: UseStore = createStore(dbName, 'kv')
+  const loaded = (await entries<string, string>(idb)).filter(([, v]) => typeof v === 'string')
+  const memory = createMemoryStorage(loaded)
+
+  // Replay the journal of small writes that may not have reached IndexedDB before the last close.
+  const journal = readJournal()
+  if (journal.cleared) memory.clear()
+  for (const [key, text] of Object.entries(journal.set)) {
+    if (text === null) memory.remove(key)
+    else memory.set(key, JSON.parse(text))
+  }
+
+  let dirty = new Set<string>()
+  let cleared = journal.cleared
+  let pending: Promise<void> | null = null
+  let scheduled = false
+  for (const key of Object.keys(journal.set)) dirty.add(key)
+
+  const write = async (): Promise<void> => {
+    scheduled = false
+    const keys = dirty
+    const wasCleared = cleared
+    dirty = new Set()
+    cleared = false
+    if (wasCleared) await idbClear(idb)
+    const puts: [string, string][] = []
+    const dels: string[] = []
+    for (const key of keys) {
+      const text = textFor(memory, key)
+      if (text === undefined) dels.push(key)
+      else puts.push([key, text])
+    }
+    if (puts.length) await setMany(puts, idb)
+    if (dels.length) await delMany(dels, idb)
+    // Only forget journal lines that nothing has rewritten since this batch began.
+    if (dirty.size === 0 && !cleared) clearJournal()
+  }
+
+  const flush = (): Promise<void> => {
+    const run = (pending ?? Promise.resolve()).then(write).catch((err) => {
+      log.error('storage', 'writing to IndexedDB failed', String(err))
+    })
+    pending = run.finally(() => {
+      if (pending === run) pending = null
+    })
+    return pending
+  }
+
+  const schedule = () => {
+    if (scheduled) return
+    scheduled = true
+    setTimeout(() => void flush(), 0)
+  }
+
+  memory.onChange = (key) => {
+    if (key === null) {
+      cleared = true
+      dirty.clear()
+      writeJournal({ cleared: true, set: {} })
+    } else {
+      dirty.add(key)
+      const text = textFor(memory, key)
+      if (text === undefined || text.length <= JOURNAL_LIMIT) journalLine(key, text ?? null)
+    }
+    schedule()
+  }
+
+  if (typeof document !== 'undefined') {
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden') void flush()
+    })
+    window.addEventListener('pagehide', () => void flush())
+  }
+
+  return Object.assign(memory, { flush: () => flush() })
+
+  // The journal lives in localStorage, which is synchronous and therefore survives a close that
+  // cuts an IndexedDB transaction short. It holds only small values and is emptied after each flush.
+  function readJournal(): { cleared: boolean; set: Record<string, string | null> } {
+    try {
+      const raw = globalThis.localStorage?.getItem(JOURNAL_KEY)
+      if (!raw) return { cleared: false, set: {} }
+      const parsed = JSON.parse(raw)
+      return { cleared: parsed.cleared === true, set: parsed.set ?? {} }
+    } catch {
+      return { cleared: false, set: {} }
+    }
+  }
+  function writeJournal(j: { cleared: boolean; set: Record<string, string | null> }) {
+    try {
+      globalThis.localStorage?.setItem(JOURNAL_KEY, JSON.stringify(j))
+    } catch {
+      // A full localStorage only loses the journal; IndexedDB still gets the write.
+    }
+  }
+  function journalLine(key: string, text: string | null) {
+    const j = readJournal()
+    j.set[key] = text
+    writeJournal(j)
+  }
+  function clearJournal() {
+    try {
+      globalThis.localStorage?.removeItem(JOURNAL_KEY)
+    } catch {
+      // ignore
+    }
+  }
+}
+
+// The storage the app uses; main.ts installs the persistent one, tests an in-memory one.
+let current: SyncStorage = createMemoryStorage()
+
+export function installStorage(storage: SyncStorage): void {
+  current = storage
+}
+
+export const storage: SyncStorage = {
+  get: (key) => current.get(key),
+  set: (key, value) => current.set(key, value),
+  remove: (key) => current.remove(key),
+  clear: () => current.clear(),
+  keys: () => current.keys(),
+  peek: (key) => current.peek(key),
+  adopt: (key, value) => current.adopt(key, value),
+}

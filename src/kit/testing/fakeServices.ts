@@ -1,0 +1,131 @@
+// Recording doubles for dialogs, the device, WeChat, position and pictures.
+import type { Dialogs, ModalOptions, ModalResult, ToastOptions } from '@/kit/dialogs'
+import type { Device, Platform } from '@/kit/device'
+import type { Wechat, WechatLoginRequest, WechatShare } from '@/kit/wechat'
+import { WechatRefused } from '@/kit/wechat'
+import type { PositionFix, PositionService } from '@/kit/position'
+import { PositionUnavailable } from '@/kit/position'
+import type { ChooseOptions, PictureService } from '@/kit/pictures'
+
+export interface FakeDialogs extends Dialogs {
+  toasts: { title: string; options?: ToastOptions }[]
+  modals: ModalOptions[]
+  /** Answers for the next modals, in order; a modal with no answer waiting is confirmed. */
+  answers: boolean[]
+}
+
+export function createFakeDialogs(): FakeDialogs {
+  const fake: FakeDialogs = {
+    toasts: [],
+    modals: [],
+    answers: [],
+    toast(title, options) {
+      fake.toasts.push({ title, options })
+    },
+    async modal(options): Promise<ModalResult> {
+      fake.modals.push(options)
+      const confirm = fake.answers.length ? (fake.answers.shift() as boolean) : true
+      return { confirm, cancel: !confirm }
+    },
+  }
+  return fake
+}
+
+export interface FakeDevice extends Device {
+  quits: number
+  orientationLocks: string[]
+  platformName: Platform
+}
+
+export function createFakeDevice(platformName: Platform = 'android'): FakeDevice {
+  const fake: FakeDevice = {
+    quits: 0,
+    orientationLocks: [],
+    platformName,
+    lockOrientation(o) {
+      fake.orientationLocks.push(o)
+    },
+    platform: () => fake.platformName,
+    quit() {
+      fake.quits++
+    },
+    openPermissionSettings() {},
+  }
+  return fake
+}
+
+export interface FakeWechat extends Wechat {
+  /** The code the next sign-in yields; null refuses. */
+  code: string | null
+  logins: WechatLoginRequest[]
+  shares: WechatShare[]
+}
+
+export function createFakeWechat(code: string | null = 'demo-a'): FakeWechat {
+  const fake: FakeWechat = {
+    code,
+    logins: [],
+    shares: [],
+    async login(req) {
+      fake.logins.push(req)
+      if (fake.code === null) throw new WechatRefused('refused')
+      return { code: fake.code }
+    },
+    async share(req) {
+      fake.shares.push(req)
+    },
+  }
+  return fake
+}
+
+export interface FakePosition extends PositionService {
+  fix: PositionFix | null
+  providerOn: boolean
+  settingsOpened: number
+}
+
+export function createFakePosition(fix: PositionFix | null = null): FakePosition {
+  const fake: FakePosition = {
+    fix,
+    providerOn: true,
+    settingsOpened: 0,
+    async getLocation() {
+      if (!fake.fix) throw new PositionUnavailable('no fix')
+      return fake.fix
+    },
+    isProviderEnabled: () => fake.providerOn,
+    openLocationSettings() {
+      fake.settingsOpened++
+    },
+  }
+  return fake
+}
+
+export interface FakePictures extends PictureService {
+  /** What the next choose yields. */
+  chosen: string[]
+  chooses: ChooseOptions[]
+  previews: { urls: string[]; current: number }[]
+}
+
+export function createFakePictures(): FakePictures {
+  const fake: FakePictures = {
+    chosen: [],
+    chooses: [],
+    previews: [],
+    async choose(options) {
+      fake.chooses.push(options)
+      return fake.chosen.slice(0, options.count)
+    },
+    async compress(path) {
+      return path
+    },
+    async size() {
+      return { width: 750, height: 750 }
+    },
+    preview(urls, current) {
+      fake.previews.push({ urls, current })
+    },
+  }
+  return fake
+}

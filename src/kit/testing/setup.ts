@@ -1,0 +1,2 @@
+// Test set-up: an IndexedDB for the persistent storage, and a clean slate after every test.
+import 'fake-indexeddb/auto'

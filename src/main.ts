@@ -1,0 +1,38 @@
+// Installs the kit, runs the launch hook and mounts the page host on the entry page.
+import { createApp } from 'vue'
+import 'vant/lib/index.css'
+import './app/base.css'
+import Host from '@/kit/host/Host.vue'
+import { installHost, PageStack } from '@/kit/host'
+import { connectHistory } from '@/kit/host/history'
+import { installStorage, openPersistentStorage } from '@/kit/storage'
+import { onQuit } from '@/kit/device'
+import { ENTRY_ROUTE, ROUTES, TAB_BAR } from '@/app/pages'
+import { onAppHide, onAppShow, onLaunch } from '@/app/launch'
+import { storageName, describeSettings } from '@/app/settings'
+import { log } from '@/app/logger'
+
+async function start() {
+  // The storage is synchronous for the pages, so it is loaded whole before anything reads it.
+  installStorage(await openPersistentStorage(storageName))
+  log.info('app', 'starting', describeSettings())
+
+  const stack = new PageStack(ROUTES)
+  installHost(stack)
+  void onLaunch()
+
+  const app = createApp(Host, { stack, tabBar: TAB_BAR })
+  app.config.errorHandler = (err) => log.error('app', 'unhandled error', err instanceof Error ? err.message : String(err))
+  app.mount('#app')
+  stack.relaunch(`/${ENTRY_ROUTE}`)
+  connectHistory(stack)
+
+  document.addEventListener('visibilitychange', () => (document.visibilityState === 'visible' ? onAppShow() : onAppHide()))
+  onQuit(() => {
+    app.unmount()
+    document.body.classList.add('app-ended')
+    window.close()
+  })
+}
+
+void start()

@@ -1,0 +1,34 @@
+import { fileURLToPath } from 'node:url'
+import vue from '@vitejs/plugin-vue'
+import { defineConfig } from 'vitest/config'
+import type { Plugin as PostcssPlugin } from 'postcss'
+
+// The design is 750 units wide. Styles are written in `rpx` and become a share of the viewport
+// width here, so no size is converted by hand.
+const RPX = /(-?\d*\.?\d+)rpx\b/g
+const designUnits: PostcssPlugin = {
+  postcssPlugin: 'design-units',
+  Declaration(decl) {
+    if (decl.value.includes('rpx')) decl.value = decl.value.replace(RPX, (_m, n) => `calc(${n} * 100vw / 750)`)
+  },
+}
+
+export default defineConfig({
+  plugins: [vue()],
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  css: { postcss: { plugins: [designUnits] } },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 600,
+  },
+  server: { host: '127.0.0.1', port: 5173 },
+  preview: { host: '127.0.0.1', port: 4173 },
+  test: {
+    environment: 'happy-dom',
+    include: ['src/**/*.test.ts', 'devserver/**/*.test.ts'],
+    setupFiles: ['src/kit/testing/setup.ts'],
+    benchmark: { include: ['bench/**/*.bench.ts'] },
+  },
+})
