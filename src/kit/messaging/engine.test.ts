@@ -1,0 +1,374 @@
+// @vitest-environment node
+// The relay engine against the real relay of the fixture back end.
+import { createServer, type Server } from 'node:net'
+import type { AddressInfo } from 'node:net'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { WebSocket as NodeWebSocket } from 'ws'
+import { startFixtureServer, type FixtureServer } from '../../../devserver/server'
+import { placeholderPng } from '../../../devserver/png'
+import { createRelayEngineFactory, type RelayEngineOptions, type RelayMessagingEngine } from './engine'
+import { installMessaging, openMessagingEngine } from './index'
+import type { ChatMessage, ConnectionState } from './types'
+
+const APP_KEY = 'cvdemo0000001'
+const A = '10001'
+const B = '10002'
+const C = '10003'
+const GROUP = '20001'
+const PICTURE = placeholderPng('sent', 32)
+const THUMBNAIL = placeholderPng('thumb', 8).toString('base64')
+
+let server: FixtureServer
+let engines: RelayMessagingEngine[] = []
+/** Every address a socket was opened to, across all engines of a test. */
+let opened: string[] = []
+
+class CountingWebSocket extends NodeWebSocket {
+  constructor(url: string) {
+    super(url)
+    opened.push(url)
+  }
+}
+
+beforeEach(async () => {
+  server = await startFixtureServer({ port: 0 })
+  engines = []
+  opened = []
+})
+
+afterEach(async () => {
+  await Promise.all(engines.map((e) => e.disconnect()))
+  await server.close()
+})
+
+async function newEngine(overrides: Partial<RelayEngineOptions> = {}, { listen = true } = {}) {
+  const open = createRelayEngineFactory({
+    relayUrl: `${server.url.replace('http', 'ws')}/ws`,
+    WebSocketImpl: CountingWebSocket as unknown as typeof WebSocket,
+    makeThumbnail: async () => THUMBNAIL,
+    readPicture: async () => ({ data: PICTURE.toString('base64'), type: 'image/png' }),
+    ...overrides,
+  })
+  const engine = (await open(APP_KEY, {})) as RelayMessagingEngine
+  engines.push(engine)
+  const received: ChatMessage[] = []
+  const states: ConnectionState[] = []
+  const startListening = () => engine.watchIncomingMessages(({ message }) => received.push(message))
+  if (listen) await startListening()
+  await engine.watchConnectionState((state) => states.push(state))
+  return { engine, received, states, startListening }
+}
+
+function tokenFor(code: string): string {
+  const session = server.state.signIn(code)
+  if (!session) throw new Error(`no seed vendor for ${code}`)
+  return session.tokenRong
+}
+
+const noop = { databaseOpened: () => {}, engineConnected: () => {} }
+
+async function vendor(code: string, overrides: Partial<RelayEngineOptions> = {}) {
+  const side = await newEngine(overrides)
+  const result = await side.engine.connectWithImToken(tokenFor(code), 6, noop)
+  expect(result.state).toBe('connected')
+  return side
+}
+
+/** Sends a text and answers the delivered copy, or null when delivery was not reported. */
+async function sendText(
+  engine: RelayMessagingEngine,
+  type: number,
+  target: string,
+  text: string,
+  extra = '',
+) {
+  const message = await engine.composeTextMessage(type, target, '', text)
+  message.extra = extra
+  let stored: ChatMessage | null = null
+  let delivered: ChatMessage | null = null
+  await engine.deliverMessage(message, {
+    messageStored: (m) => (stored = m),
+    messageDelivered: ({ message: m }) => (delivered = m),
+  })
+  expect(stored).toBe(message)
+  return delivered as ChatMessage | null
+}
+
+async function arrived(received: ChatMessage[], count: number) {
+  await vi.waitFor(() => expect(received).toHaveLength(count))
+}
+
+describe('text messages', () => {
+  it('reach the peer stamped by the relay, and the sender gets the same stamped copy', async () => {
+    const a = await vendor('demo-a')
+    const b = await vendor('demo-b')
+    const composed = await a.engine.composeTextMessage(1, B, '', 'hello')
+    expect(composed).toMatchObject({
+      conversationType: 1,
+      targetId: B,
+      messageType: 2,
+      text: 'hello',
+      extra: '',
+    })
+    expect(composed).toMatchObject({ senderUserId: A, sentTime: 0 })
+
+    const before = Date.now()
+    const delivered = await sendText(a.engine, 1, B, '两斤苹果', '{"nickName":"老王煎饼"}')
+    await arrived(b.received, 1)
+    const got = b.received[0]
+    expect(got).toMatchObject({
+      conversationType: 1,
+      targetId: A,
+      senderUserId: A,
+      messageType: 2,
+      text: '两斤苹果',
+      extra: '{"nickName":"老王煎饼"}',
+    })
+    expect(got.sentTime).toBeGreaterThanOrEqual(before)
+    expect(got.sentTime).toBeLessThanOrEqual(Date.now())
+    expect(delivered).toMatchObject({ targetId: B, senderUserId: A, sentTime: got.sentTime })
+    expect(delivered?.messageUId).toBe(got.messageUId)
+    expect(typeof got.messageUId).toBe('string')
+    expect(a.received).toEqual([])
+  })
+
+  it('wait at the relay for an offline vendor and arrive in order when they connect', async () => {
+    const a = await vendor('demo-a')
+    for (const text of ['one', 'two', 'three']) expect(await sendText(a.engine, 1, B, text)).not.toBeNull()
+    const b = await vendor('demo-b')
+    await arrived(b.received, 3)
+    expect(b.received.map((m) => m.text)).toEqual(['one', 'two', 'three'])
+  })
+
+  it('to a group reach the other members and not the sender', async () => {
+    const [a, b, c] = [await vendor('demo-a'), await vendor('demo-b'), await vendor('demo-c')]
+    const delivered = await sendText(a.engine, 2, GROUP, 'tonight at eight')
+    expect(delivered).toMatchObject({ conversationType: 2, targetId: GROUP, senderUserId: A })
+    await arrived(b.received, 1)
+    await arrived(c.received, 1)
+    for (const got of [b.received[0], c.received[0]]) {
+      expect(got).toMatchObject({
+        conversationType: 2,
+        targetId: GROUP,
+        senderUserId: A,
+        text: 'tonight at eight',
+      })
+    }
+    // The relay serves A's connection in order, so this marker comes after any copy sent to A.
+    await sendText(b.engine, 1, A, 'marker')
+    await arrived(a.received, 1)
+    expect(a.received[0].text).toBe('marker')
+  })
+
+  it.each([
+    ['a group the sender is not in', 2, '20002'],
+    ['an unknown group', 2, '29999'],
+    ['an unknown vendor', 1, '99999'],
+    ['a service notice', 4, B],
+    ['an unknown conversation type', 3, B],
+  ])('to %s are refused and never reported delivered', async (_case, type, target) => {
+    server.state.groups.set('20002', {
+      groupId: '20002',
+      groupName: 'B and C',
+      groupAvatar: '',
+      members: [B, C],
+    })
+    const a = await vendor('demo-a')
+    const b = await vendor('demo-b')
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    expect(await sendText(a.engine, type, target, 'x')).toBeNull()
+    expect(warn).toHaveBeenCalledWith('[messaging] message not delivered', expect.anything())
+    warn.mockRestore()
+    await sendText(a.engine, 1, B, 'after')
+    await arrived(b.received, 1)
+    expect(b.received[0].text).toBe('after')
+  })
+
+  it('are not reported delivered while no connection is up', async () => {
+    const { engine } = await newEngine()
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    expect(await sendText(engine, 1, B, 'x')).toBeNull()
+    vi.restoreAllMocks()
+  })
+})
+
+describe('connecting', () => {
+  it('sends the token only inside the socket and reports each step', async () => {
+    const { engine, states } = await newEngine()
+    const token = tokenFor('demo-a')
+    const calls: string[] = []
+    const result = await engine.connectWithImToken(token, 6, {
+      databaseOpened: () => calls.push('database'),
+      engineConnected: () => calls.push('connected'),
+    })
+    expect(result).toEqual({ state: 'connected', userId: A })
+    expect(calls).toEqual(['database', 'connected'])
+    expect(states).toEqual(['connecting', 'connected'])
+    expect(opened).toHaveLength(1)
+    expect(opened[0]).not.toContain(token)
+    expect(server.relay.connectedUsers()).toEqual([A])
+  })
+
+  it.each([
+    ['an unknown token', 'im_unknown', 1],
+    ['an empty token', '', 0],
+  ])('with %s resolves refused and never retries', async (_case, token, sockets) => {
+    const { engine, received, states } = await newEngine()
+    const calls: string[] = []
+    const result = await engine.connectWithImToken(token, 6, {
+      databaseOpened: () => calls.push('database'),
+      engineConnected: () => calls.push('connected'),
+    })
+    expect(result).toEqual({ state: 'refused' })
+    expect(calls).not.toContain('connected')
+    expect(states.at(-1)).toBe('refused')
+    // Longer than the first reconnect delay.
+    await new Promise((resolve) => setTimeout(resolve, 1300))
+    expect(opened).toHaveLength(sockets)
+    expect(received).toEqual([])
+    expect(server.relay.connectedUsers()).toEqual([])
+  })
+
+  it('as another vendor ends the first connection, so only the new vendor hears from then on', async () => {
+    // The old socket's close never reaches the relay, so the relay goes on sending A's messages to it
+    // after the switch: they arrive late, and must still not reach the listener.
+    class LingeringWebSocket extends CountingWebSocket {
+      override close() {}
+    }
+    const a = await newEngine({ WebSocketImpl: LingeringWebSocket as unknown as typeof WebSocket })
+    expect((await a.engine.connectWithImToken(tokenFor('demo-a'), 6, noop)).state).toBe('connected')
+    const c = await vendor('demo-c')
+    await sendText(c.engine, 1, A, 'for A before')
+    await arrived(a.received, 1)
+
+    const result = await a.engine.connectWithImToken(tokenFor('demo-b'), 6, noop)
+    expect(result).toEqual({ state: 'connected', userId: B })
+    expect((await a.engine.composeTextMessage(1, C, '', 'x')).senderUserId).toBe(B)
+    await sendText(c.engine, 1, A, 'for A after')
+    await sendText(c.engine, 1, B, 'for B')
+    await arrived(a.received, 2)
+    expect(a.received.map((m) => m.text)).toEqual(['for A before', 'for B'])
+    expect(server.relay.connectedUsers()).toContain(A)
+  })
+
+  it('holds what arrives before a listener is installed, except what an ended vendor received', async () => {
+    const c = await vendor('demo-c')
+    await sendText(c.engine, 1, A, 'for A')
+    await sendText(c.engine, 1, B, 'for B')
+    const e = await newEngine({}, { listen: false })
+    for (const code of ['demo-a', 'demo-b']) {
+      expect((await e.engine.connectWithImToken(tokenFor(code), 6, noop)).state).toBe('connected')
+      // The acknowledgement follows the queued message on the same socket, so that has arrived.
+      expect(await sendText(e.engine, 1, C, 'ping')).not.toBeNull()
+    }
+    await e.startListening()
+    expect(e.received.map((m) => m.text)).toEqual(['for B'])
+  })
+
+  it('reconnects after the relay drops an accepted connection', async () => {
+    const a = await vendor('demo-a')
+    const c = await vendor('demo-c')
+    server.relay.drop(A)
+    await vi.waitFor(() => expect(a.states).toContain('disconnected'))
+    await vi.waitFor(() => expect(a.states.at(-1)).toBe('connected'), { timeout: 3000 })
+    expect(a.states).toEqual(['connecting', 'connected', 'disconnected', 'connecting', 'connected'])
+    await sendText(c.engine, 1, A, 'back')
+    await arrived(a.received, 1)
+  })
+
+  it('gives up on an attempt the relay does not answer within the time limit', async () => {
+    // Accepts TCP connections and never completes the WebSocket handshake.
+    const silent: Server = createServer(() => {})
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve))
+    const { port } = silent.address() as AddressInfo
+    const { engine, states } = await newEngine({ relayUrl: `ws://127.0.0.1:${port}/ws` })
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const started = Date.now()
+    expect(await engine.connectWithImToken('im_whatever', 0.3, noop)).toEqual({ state: 'disconnected' })
+    expect(Date.now() - started).toBeLessThan(3000)
+    expect(states).toEqual(['connecting', 'disconnected'])
+    await engine.disconnect()
+    vi.restoreAllMocks()
+    silent.close()
+  })
+})
+
+describe('picture messages', () => {
+  it('carry a thumbnail and an address the fixture server serves', async () => {
+    const a = await vendor('demo-a')
+    const b = await vendor('demo-b')
+    const message = await a.engine.composePictureMessage(1, B, '', 'blob:http://127.0.0.1/picture-1')
+    expect(message).toMatchObject({
+      conversationType: 1,
+      targetId: B,
+      messageType: 4,
+      local: 'blob:http://127.0.0.1/picture-1',
+    })
+    const progress: number[] = []
+    let delivered: ChatMessage | null = null
+    await a.engine.deliverPictureMessage(message, {
+      pictureStored: () => {},
+      pictureSending: (p) => progress.push(p),
+      pictureCancelled: () => progress.push(-1),
+      pictureDelivered: ({ message: m }) => (delivered = m),
+    })
+    expect(progress[0]).toBe(0)
+    expect(progress.at(-1)).toBe(100)
+    expect(delivered).toMatchObject({
+      senderUserId: A,
+      messageType: 4,
+      thumbnailBase64String: THUMBNAIL,
+      local: 'blob:http://127.0.0.1/picture-1',
+    })
+    const remote = (delivered as ChatMessage | null)?.remote ?? ''
+    expect(remote).toMatch(new RegExp(`^${server.url}/profile/upload/[0-9a-f]+\\.png$`))
+
+    await arrived(b.received, 1)
+    expect(b.received[0]).toMatchObject({
+      targetId: A,
+      messageType: 4,
+      thumbnailBase64String: THUMBNAIL,
+      remote,
+    })
+    expect(b.received[0]).not.toHaveProperty('picture')
+    const response = await fetch(remote)
+    expect(response.headers.get('content-type')).toBe('image/png')
+    expect(Buffer.from(await response.arrayBuffer()).equals(PICTURE)).toBe(true)
+  })
+
+  it('is cancelled, not delivered, when the picture cannot be read', async () => {
+    const a = await vendor('demo-a', {
+      readPicture: () => Promise.reject(new Error('gone')),
+    })
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const events: string[] = []
+    await a.engine.deliverPictureMessage(await a.engine.composePictureMessage(1, B, '', 'blob:x'), {
+      pictureStored: () => events.push('stored'),
+      pictureSending: (p) => events.push(`sending ${p}`),
+      pictureCancelled: () => events.push('cancelled'),
+      pictureDelivered: () => events.push('delivered'),
+    })
+    expect(events).toEqual(['stored', 'sending 0', 'cancelled'])
+    vi.restoreAllMocks()
+  })
+})
+
+describe('openMessagingEngine', () => {
+  it('yields the one engine on every call', async () => {
+    const first = await openMessagingEngine(APP_KEY, {})
+    expect(await openMessagingEngine(APP_KEY, {})).toBe(first)
+  })
+
+  it.each(['', 'CVDEMO0000001', 'cvdemo000001', 'cvdemo00000012', 'cvdemo-000001'])(
+    'rejects the malformed app key %j',
+    async (appKey) => {
+      await expect(openMessagingEngine(appKey, {})).rejects.toThrow(/app key/)
+    },
+  )
+
+  it('delegates to an installed factory', async () => {
+    const engine = { marker: true } as unknown as RelayMessagingEngine
+    installMessaging(async () => engine)
+    expect(await openMessagingEngine(APP_KEY, {})).toBe(engine)
+  })
+})

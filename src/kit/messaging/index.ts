@@ -1,0 +1,24 @@
+// The app's one way to the messaging engine. Tests install a double with `installMessaging`;
+// otherwise the relay engine is used, at the address from settings.
+
+import { imRelayUrl } from '@/app/settings'
+import { createRelayEngineFactory } from './engine'
+import type { MessagingEngine, OpenMessagingEngine } from './types'
+
+export type * from './types'
+
+let installed: OpenMessagingEngine | null = null
+
+/** Replaces the engine behind `openMessagingEngine` (for tests, before the app starts). */
+export function installMessaging(factory: OpenMessagingEngine): void {
+  installed = factory
+}
+
+/** Yields the one engine of the process; rejects when the app key is malformed. */
+export function openMessagingEngine(
+  appKey: string,
+  options: Record<string, unknown> = {},
+): Promise<MessagingEngine> {
+  installed ??= createRelayEngineFactory({ relayUrl: imRelayUrl })
+  return installed(appKey, options)
+}
