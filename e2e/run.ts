@@ -1,0 +1,103 @@
+// Browser tests: builds the app against a fixture back end on a free port, serves the build and
+// drives Debian's Chromium through the main roads at phone size. Writes its counts to --out.
+import { execFileSync } from 'node:child_process'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname } from 'node:path'
+import { build, preview } from 'vite'
+import { chromium, type Browser } from 'playwright-core'
+import { startFixtureServer, type FixtureServer } from '../devserver/server'
+import { scenarios, type Scenario } from './scenarios'
+
+export interface World {
+  browser: Browser
+  appUrl: string
+  server: FixtureServer
+}
+
+const outIndex = process.argv.indexOf('--out')
+const outFile = outIndex !== -1 ? process.argv[outIndex + 1] : 'e2e/output/results.json'
+const only = process.env.E2E_ONLY
+
+function writeCounts(counts: { passed: number; failed: number; skipped: number }) {
+  mkdirSync(dirname(outFile), { recursive: true })
+  writeFileSync(outFile, JSON.stringify(counts))
+}
+
+function findChromium(): string | null {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim() || null
+  } catch {
+    return null
+  }
+}
+
+async function main() {
+  const chromiumPath = findChromium()
+  const list = scenarios.filter((s) => !only || s.name.includes(only))
+  if (!chromiumPath) {
+    if (process.env.CI) {
+      console.error('browser tests: no Chromium on PATH, and CI needs them to run')
+      writeCounts({ passed: 0, failed: list.length, skipped: 0 })
+      process.exit(1)
+    }
+    console.log('browser tests: no Chromium on PATH (apt-get install chromium); skipping them')
+    writeCounts({ passed: 0, failed: 0, skipped: list.length })
+    return
+  }
+
+  const server = await startFixtureServer({ port: 0 })
+  const outDir = 'dist-e2e'
+  process.env.VITE_API_HOST = '127.0.0.1'
+  process.env.VITE_API_PORT = String(server.port)
+  process.env.VITE_WECHAT_CODE_FROM_ADDRESS = '1'
+  process.env.VITE_STORAGE_NAME = 'corvella'
+  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+  const site = await preview({ logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false } })
+  const address = site.httpServer.address()
+  const appUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 4173}/`
+
+  const browser = await chromium.launch({
+    executablePath: chromiumPath,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  })
+  const world: World = { browser, appUrl, server }
+  const counts = { passed: 0, failed: 0, skipped: 0 }
+  mkdirSync('e2e/output', { recursive: true })
+  for (const scenario of list) await runOne(scenario, world, counts)
+
+  await browser.close()
+  await new Promise<void>((resolve) => site.httpServer.close(() => resolve()))
+  await server.close()
+  writeCounts(counts)
+  console.log(`browser tests: ${counts.passed} passed, ${counts.failed} failed`)
+  process.exit(counts.failed ? 1 : 0)
+}
+
+async function runOne(scenario: Scenario, world: World, counts: { passed: number; failed: number }) {
+  const started = Date.now()
+  try {
+    await Promise.race([
+      scenario.run(world),
+      new Promise((_, reject) => setTimeout(() => reject(new Error('scenario took over 60 s')), 60000)),
+    ])
+    counts.passed++
+    console.log(`  ✓ ${scenario.name} (${Date.now() - started} ms)`)
+  } catch (err) {
+    counts.failed++
+    console.log(`  ✗ ${scenario.name}\n    ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`)
+  }
+}
+
+main().catch((err) => {
+  console.error(err)
+  writeCounts({ passed: 0, failed: 1, skipped: 0 })
+  process.exit(1)
+})

@@ -1,0 +1,70 @@
+// Runs every test: type check, lint, unit and page tests, browser tests. Prints one closing line
+// "N passed, N failed, N skipped" that counts every test run. Browser tests need Chromium on PATH
+// (or CHROMIUM_PATH); without it they are skipped with a note, except under CI, where that fails.
+import { spawnSync } from 'node:child_process'
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
+
+const bin = (name) => `node_modules/.bin/${name}`
+const results = { passed: 0, failed: 0, skipped: 0 }
+let broken = false
+
+function step(title, cmd, args) {
+  console.log(`\n=== ${title}`)
+  const run = spawnSync(cmd, args, { stdio: 'inherit', env: process.env })
+  if (run.status !== 0) {
+    console.log(`=== ${title}: FAILED (exit ${run.status ?? run.signal})`)
+    broken = true
+    return false
+  }
+  return true
+}
+
+function countsFrom(file) {
+  if (!existsSync(file)) return null
+  const json = JSON.parse(readFileSync(file, 'utf8'))
+  return {
+    passed: json.numPassedTests ?? json.passed ?? 0,
+    failed: json.numFailedTests ?? json.failed ?? 0,
+    skipped: (json.numPendingTests ?? 0) + (json.numTodoTests ?? 0) + (json.skipped ?? 0),
+  }
+}
+
+function add(counts) {
+  results.passed += counts.passed
+  results.failed += counts.failed
+  results.skipped += counts.skipped
+}
+
+mkdirSync('.vitest-results', { recursive: true })
+for (const f of ['.vitest-results/unit.json', '.vitest-results/e2e.json']) rmSync(f, { force: true })
+
+step('type check', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'])
+step('lint', bin('eslint'), ['.'])
+step('pictures named by the pages exist', bin('tsx'), ['scripts/check-images.ts'])
+
+step('unit and page tests', bin('vitest'), [
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  '--outputFile.json=.vitest-results/unit.json',
+])
+const unit = countsFrom('.vitest-results/unit.json')
+if (unit) {
+  add(unit)
+  console.log(`vitest: ${unit.passed} passed, ${unit.failed} failed, ${unit.skipped} skipped`)
+} else {
+  broken = true
+}
+
+step('browser tests', bin('tsx'), ['e2e/run.ts', '--out', '.vitest-results/e2e.json'])
+const e2e = countsFrom('.vitest-results/e2e.json')
+if (e2e) {
+  add(e2e)
+  console.log(`browser: ${e2e.passed} passed, ${e2e.failed} failed, ${e2e.skipped} skipped`)
+} else {
+  broken = true
+}
+
+if (broken && results.failed === 0) results.failed = 1
+console.log(`\n${results.passed} passed, ${results.failed} failed, ${results.skipped} skipped`)
+process.exit(broken || results.failed > 0 ? 1 : 0)

@@ -1,0 +1,124 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { startApp, type Harness } from '@/kit/testing/harness'
+import { NO_ANSWER, type FakeRoute, type RecordedRequest } from '@/kit/testing/fakeHttp'
+import { appGlobals } from '@/app/globals'
+
+const LOGIN = '/pages/login/login'
+const USER = { userId: '10001', nickName: '老王煎饼', avatar: '/a.png', sex: '0', userRoles: [], extraMember: 'kept' }
+
+function backEnd(overrides: Partial<Record<'login' | 'info', unknown>> = {}): FakeRoute[] {
+  return [
+    { method: 'POST', path: '/wxLogin', answer: 'login' in overrides ? overrides.login : { token: 'rt_new', tokenRong: 'im_new' } },
+    {
+      path: '/app/user/appUserInfo',
+      // Like the server: only the token it handed out reads the vendor's record.
+      answer:
+        'info' in overrides
+          ? overrides.info
+          : (req: RecordedRequest) => (req.headers.Authorization === 'rt_new' ? { code: 200, data: USER } : { code: 401 }),
+    },
+  ]
+}
+
+let app: Harness
+afterEach(() => {
+  app?.unmount()
+  vi.useRealTimers()
+})
+
+async function open(options: Parameters<typeof startApp>[0] = {}) {
+  app = await startApp({ routes: backEnd(), ...options })
+  await app.launch('/pages/index/yindaoye')
+  app.stack.push(LOGIN)
+  await app.settle()
+}
+
+describe('the agreement radio', () => {
+  beforeEach(() => vi.useFakeTimers())
+
+  it('shows the hint for 3000 ms instead of signing in while unchecked', async () => {
+    await open()
+    await app.tap('微信授权登录')
+    expect(app.has('请先阅读并同意用户协议')).toBe(true)
+    expect(app.wechat.logins).toEqual([])
+    await vi.advanceTimersByTimeAsync(3000)
+    await app.settle()
+    expect(app.has('请先阅读并同意用户协议')).toBe(false)
+  })
+
+  it('hides the hint when the first of two timers ends', async () => {
+    await open()
+    await app.tap('微信授权登录')
+    await vi.advanceTimersByTimeAsync(1000)
+    await app.tap('微信授权登录')
+    await vi.advanceTimersByTimeAsync(2000)
+    await app.settle()
+    expect(app.has('请先阅读并同意用户协议')).toBe(false)
+  })
+
+  it('checked and tapped again is unchecked, and the button shows the hint again', async () => {
+    await open()
+    await app.tap('同意协议')
+    await app.tap('同意协议')
+    await app.tap('微信授权登录')
+    expect(app.has('请先阅读并同意用户协议')).toBe(true)
+    expect(app.http.requests).toEqual([])
+  })
+})
+
+describe('WeChat sign-in', () => {
+  it('stores both tokens and the vendor, asks only for a code, and opens the owner tab', async () => {
+    await open({ stored: { firsttime: '88998' } })
+    await app.tap('同意协议')
+    await app.tap('微信授权登录')
+    expect(app.wechat.logins).toEqual([{ provider: 'weixin', onlyAuthorize: true }])
+    const [login, info] = app.http.requests
+    expect(login).toMatchObject({ method: 'POST', path: '/wxLogin', data: { code: 'demo-a' }, headers: {} })
+    expect(info).toMatchObject({ method: 'GET', path: '/app/user/appUserInfo', headers: { Authorization: 'rt_new' } })
+    expect(app.storage.get('token')).toBe('rt_new')
+    expect(app.storage.get('tokenRong')).toBe('im_new')
+    expect(app.storage.get('user')).toEqual(USER)
+    expect(app.routes()).toEqual(['pages/index/stallsowner'])
+    // The one engine is connected with the new messaging token, without a second message handler.
+    expect(app.messaging.connects).toEqual(['im_new'])
+    expect(appGlobals.$engine).toBe(app.messaging.engine)
+    expect(app.messaging.listenerCount()).toBe(0)
+  })
+
+  it('opens the owner tab without waiting for the engine', async () => {
+    app = await startApp({ routes: backEnd() })
+    app.messaging.holdConnect()
+    await app.launch('/pages/index/yindaoye')
+    app.stack.push(LOGIN)
+    await app.settle()
+    await app.tap('同意协议')
+    await app.tap('微信授权登录')
+    expect(app.shownRoute()).toBe('pages/index/stallsowner')
+  })
+
+  it.each([
+    ['WeChat refuses', { wechatCode: null, routes: backEnd() }, {}],
+    ['the sign-in request gets no answer', { routes: backEnd({ login: NO_ANSWER }) }, {}],
+    ['the sign-in answer is not a record', { routes: backEnd({ login: 'oops' }) }, { token: '', tokenRong: '' }],
+    ['the vendor record has no data', { routes: backEnd({ info: { code: 401, msg: 'expired' } }) }, { token: 'rt_new', tokenRong: 'im_new' }],
+    ['the vendor record is a list', { routes: backEnd({ info: { code: 200, data: [] } }) }, { token: 'rt_new', tokenRong: 'im_new' }],
+  ])('when %s the page stays as it was and says nothing', async (_name, options, tokens) => {
+    await open(options)
+    await app.tap('同意协议')
+    await app.tap('微信授权登录')
+    expect(app.shownRoute()).toBe('pages/login/login')
+    expect(app.dialogs.toasts).toEqual([])
+    expect(app.storage.get('user')).toBe('')
+    expect({ token: app.storage.get('token'), tokenRong: app.storage.get('tokenRong') }).toEqual({ token: '', tokenRong: '', ...tokens })
+    expect(app.messaging.connects).toEqual([])
+  })
+
+  it('a missing token still asks for the vendor record, with the empty token', async () => {
+    await open({ routes: backEnd({ login: { tokenRong: 'im_only' }, info: { code: 401 } }) })
+    await app.tap('同意协议')
+    await app.tap('微信授权登录')
+    expect(app.http.find('GET', '/app/user/appUserInfo')[0].headers.Authorization).toBe('')
+    expect(app.storage.get('tokenRong')).toBe('im_only')
+    expect(app.shownRoute()).toBe('pages/login/login')
+  })
+})
