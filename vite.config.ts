@@ -9,7 +9,8 @@ const RPX = /(-?\d*\.?\d+)rpx\b/g
 const designUnits: PostcssPlugin = {
   postcssPlugin: 'design-units',
   Declaration(decl) {
-    if (decl.value.includes('rpx')) decl.value = decl.value.replace(RPX, (_m, n) => `calc(${n} * 100vw / 750)`)
+    if (decl.value.includes('rpx'))
+      decl.value = decl.value.replace(RPX, (_m, n) => `calc(${n} * 100vw / 750)`)
   },
 }
 

@@ -69,5 +69,12 @@ export interface SeedGroup {
 }
 
 export function seedGroups(): SeedGroup[] {
-  return [{ groupId: '20001', groupName: '天河夜市摊友群', groupAvatar: '/profile/group/20001.png', members: ['10001', '10002', '10003'] }]
+  return [
+    {
+      groupId: '20001',
+      groupName: '天河夜市摊友群',
+      groupAvatar: '/profile/group/20001.png',
+      members: ['10001', '10002', '10003'],
+    },
+  ]
 }

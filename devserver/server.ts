@@ -50,7 +50,9 @@ export function caller(state: FixtureState, req: Request) {
 
 export const UNAUTHORISED = envelope(401, undefined, '登录状态已过期')
 
-export async function startFixtureServer(options: { host?: string; port?: number } = {}): Promise<FixtureServer> {
+export async function startFixtureServer(
+  options: { host?: string; port?: number } = {},
+): Promise<FixtureServer> {
   const state = createState()
   const routes: { method: string; parts: string[]; handler: Handler }[] = []
   const router: Router = {
@@ -85,7 +87,9 @@ export async function startFixtureServer(options: { host?: string; port?: number
         r.parts.every((p, i) => p.startsWith(':') || p === parts[i]),
     )
     if (!match) {
-      res.writeHead(404, { ...cors, 'content-type': 'application/json' }).end(JSON.stringify({ code: 404, msg: '无此接口' }))
+      res
+        .writeHead(404, { ...cors, 'content-type': 'application/json' })
+        .end(JSON.stringify({ code: 404, msg: '无此接口' }))
       return
     }
     const params = match.parts.flatMap((p, i) => (p.startsWith(':') ? [parts[i]] : []))
@@ -109,17 +113,25 @@ export async function startFixtureServer(options: { host?: string; port?: number
         res.writeHead(reply.status, { ...cors, ...reply.headers }).end(reply.body)
       } else {
         res
-          .writeHead(reply.status, { ...cors, 'content-type': 'application/json; charset=utf-8', ...reply.headers })
+          .writeHead(reply.status, {
+            ...cors,
+            'content-type': 'application/json; charset=utf-8',
+            ...reply.headers,
+          })
           .end(JSON.stringify(reply.body))
       }
     } catch (err) {
       console.error('[fixture] handler failed', err)
-      res.writeHead(500, { ...cors, 'content-type': 'application/json' }).end(JSON.stringify({ code: 500, msg: '服务器错误' }))
+      res
+        .writeHead(500, { ...cors, 'content-type': 'application/json' })
+        .end(JSON.stringify({ code: 500, msg: '服务器错误' }))
     }
   }
 
   const relay = attachRelay(server, state)
-  await new Promise<void>((resolve) => server.listen(options.port ?? 8080, options.host ?? '127.0.0.1', resolve))
+  await new Promise<void>((resolve) =>
+    server.listen(options.port ?? 8080, options.host ?? '127.0.0.1', resolve),
+  )
   const port = (server.address() as AddressInfo).port
   return {
     url: `http://${options.host ?? '127.0.0.1'}:${port}`,

@@ -26,7 +26,11 @@ function writeCounts(counts: { passed: number; failed: number; skipped: number }
 function findChromium(): string | null {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
   try {
-    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim() || null
+    return (
+      execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+        encoding: 'utf8',
+      }).trim() || null
+    )
   } catch {
     return null
   }
@@ -53,7 +57,11 @@ async function main() {
   process.env.VITE_WECHAT_CODE_FROM_ADDRESS = '1'
   process.env.VITE_STORAGE_NAME = 'corvella'
   await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } })
-  const site = await preview({ logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false } })
+  const site = await preview({
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0, strictPort: false },
+  })
   const address = site.httpServer.address()
   const appUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 4173}/`
 
@@ -92,7 +100,9 @@ async function runOne(scenario: Scenario, world: World, counts: { passed: number
     console.log(`  ✓ ${scenario.name} (${Date.now() - started} ms)`)
   } catch (err) {
     counts.failed++
-    console.log(`  ✗ ${scenario.name}\n    ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`)
+    console.log(
+      `  ✗ ${scenario.name}\n    ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`,
+    )
   }
 }
 

@@ -88,16 +88,27 @@ export const scenarios: Scenario[] = [
       const dialog = page.getByRole('dialog')
       await dialog.getByText('用户服务协议', { exact: true }).waitFor()
       const text = (await dialog.textContent()) ?? ''
-      assert.match(text, /尊敬的用户，感谢您使用Corvella，为了更好的为您提供服务，请您在使用前认真阅读并同意我们的《用户服务协议》和《隐私政策》，请务必认真阅读并充分理解协议内容。/)
+      await page.screenshot({ path: 'e2e/output/consent.png', animations: 'disabled' })
+      assert.match(
+        text,
+        /尊敬的用户，感谢您使用Corvella，为了更好的为您提供服务，请您在使用前认真阅读并同意我们的《用户服务协议》和《隐私政策》，请务必认真阅读并充分理解协议内容。/,
+      )
 
       // Each agreement opens and going back finds the dialog still there.
-      for (const [link, route, title] of [
-        ['《用户服务协议》', 'sub-pages/xieyi/fuwu', '用户服务协议'],
-        ['《隐私政策》', 'sub-pages/xieyi/yinsi', '隐私政策'],
+      for (const [link, route, title, selectable] of [
+        ['《用户服务协议》', 'sub-pages/xieyi/fuwu', '用户服务协议', 'none'],
+        ['《隐私政策》', 'sub-pages/xieyi/yinsi', '隐私政策', 'text'],
       ] as const) {
         await dialog.getByText(link).tap()
         await expectFront(page, route)
         await front(page).locator('h1', { hasText: title }).waitFor()
+        await page.screenshot({ path: `e2e/output/${route.split('/').pop()}.png`, animations: 'disabled' })
+        // Only the privacy policy's lines can be selected with a long press.
+        const userSelect = await front(page)
+          .locator('article p')
+          .first()
+          .evaluate((el) => getComputedStyle(el).userSelect)
+        assert.equal(userSelect, selectable)
         await front(page).getByRole('button', { name: '返回' }).tap()
         await expectFront(page, 'pages/index/yindaoye')
         await dialog.waitFor({ state: 'visible' })
@@ -113,6 +124,7 @@ export const scenarios: Scenario[] = [
       const hint = front(page).getByAltText('请先阅读并同意用户协议')
       await front(page).getByRole('button', { name: '微信授权登录' }).tap()
       await hint.waitFor({ state: 'visible' })
+      await page.screenshot({ path: 'e2e/output/login-hint.png', animations: 'disabled' })
       await hint.waitFor({ state: 'detached', timeout: 5000 })
       assert.equal(await readStored(page, 'token'), undefined)
 
@@ -159,7 +171,11 @@ export const scenarios: Scenario[] = [
       const b = await newPhone(world)
       await signInFromFirstRun(world, a.page, 'demo-a')
       await signInFromFirstRun(world, b.page, 'demo-b')
-      const bUser = (await waitForStored(b.page, 'user')) as { userId: string; nickName: string; avatar: string }
+      const bUser = (await waitForStored(b.page, 'user')) as {
+        userId: string
+        nickName: string
+        avatar: string
+      }
       const bToken = String(await waitForStored(b.page, 'tokenRong'))
 
       // B's messaging client, with B's own messaging token, talks to the same relay as the apps.
@@ -168,10 +184,17 @@ export const scenarios: Scenario[] = [
         WebSocketImpl: NodeWebSocket as unknown as typeof WebSocket,
       })
       const engine = await open('cvdemo0000001', {})
-      const connected = await engine.connectWithImToken(bToken, 6, { databaseOpened() {}, engineConnected() {} })
+      const connected = await engine.connectWithImToken(bToken, 6, {
+        databaseOpened() {},
+        engineConnected() {},
+      })
       assert.equal(connected.state, 'connected')
       const message = await engine.composeTextMessage(1, '10001', '', '明天早市见')
-      message.extra = JSON.stringify({ nickName: bUser.nickName, portrait: bUser.avatar, userId: bUser.userId })
+      message.extra = JSON.stringify({
+        nickName: bUser.nickName,
+        portrait: bUser.avatar,
+        userId: bUser.userId,
+      })
       await new Promise<void>((resolve, reject) => {
         const timer = setTimeout(() => reject(new Error('not delivered')), 5000)
         void engine.deliverMessage(message, {
@@ -184,12 +207,17 @@ export const scenarios: Scenario[] = [
       })
 
       const key = '10001_chatRecords_1_10002'
-      const record = (await waitForStored(a.page, key)) as { unshiftmsg: { text: string; senderUserId: string }[] }
+      const record = (await waitForStored(a.page, key)) as {
+        unshiftmsg: { text: string; senderUserId: string }[]
+      }
       assert.deepEqual(
         record.unshiftmsg.map((m) => [m.text, m.senderUserId]),
         [['明天早市见', '10002']],
       )
-      const index = (await waitForStored(a.page, '10001_lastMessage_index')) as Record<string, { isRead: number; lastContent: string }>
+      const index = (await waitForStored(a.page, '10001_lastMessage_index')) as Record<
+        string,
+        { isRead: number; lastContent: string }
+      >
       assert.deepEqual(Object.keys(index), [key])
       assert.equal(index[key].isRead, 0)
       assert.equal(index[key].lastContent, '明天早市见')

@@ -22,12 +22,15 @@ async function start() {
   void onLaunch()
 
   const app = createApp(Host, { stack, tabBar: TAB_BAR })
-  app.config.errorHandler = (err) => log.error('app', 'unhandled error', err instanceof Error ? err.message : String(err))
+  app.config.errorHandler = (err) =>
+    log.error('app', 'unhandled error', err instanceof Error ? err.message : String(err))
   app.mount('#app')
   stack.relaunch(`/${ENTRY_ROUTE}`)
   connectHistory(stack)
 
-  document.addEventListener('visibilitychange', () => (document.visibilityState === 'visible' ? onAppShow() : onAppHide()))
+  document.addEventListener('visibilitychange', () =>
+    document.visibilityState === 'visible' ? onAppShow() : onAppHide(),
+  )
   onQuit(() => {
     app.unmount()
     document.body.classList.add('app-ended')

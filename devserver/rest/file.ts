@@ -49,7 +49,8 @@ export function registerFileRoutes(router: Router, state: FixtureState): void {
     if (!caller(state, req)) return { status: 200, body: { code: 401, msg: '登录状态已过期' } }
     const file = parseMultipart(req).find((p) => p.name === 'file' && p.filename !== undefined)
     const ext = file ? PICTURE_TYPES[file.type.toLowerCase()] : undefined
-    if (!file || !ext || file.data.length === 0) return { status: 200, body: { code: 500, msg: '请上传图片文件' } }
+    if (!file || !ext || file.data.length === 0)
+      return { status: 200, body: { code: 500, msg: '请上传图片文件' } }
     // The stored name is ours; the client's file name never becomes part of a path.
     const name = `${Date.now()}${randomBytes(6).toString('hex')}.${ext}`
     state.uploads.set(name, { type: file.type, body: Buffer.from(file.data) })

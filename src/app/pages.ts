@@ -113,7 +113,9 @@ const TABLE: [string, string, WindowOptions?][] = [
   ['sub-pages/xieyi/yinsi', ''],
 ]
 
-export const TAB_BAR: TabBarStyle & { list: { route: string; text: string; icon: string; selectedIcon: string; fontSize?: string }[] } = {
+export const TAB_BAR: TabBarStyle & {
+  list: { route: string; text: string; icon: string; selectedIcon: string; fontSize?: string }[]
+} = {
   color: '#595858',
   selectedColor: '#55C0FA',
   backgroundColor: '#FFFFFF',
@@ -121,10 +123,31 @@ export const TAB_BAR: TabBarStyle & { list: { route: string; text: string; icon:
   fontSize: '24rpx',
   height: '50px',
   list: [
-    { route: 'pages/index/brevanna', text: 'Quenlo', icon: '/static/image/noxq.png', selectedIcon: '/static/image/xq.png', fontSize: '12px' },
-    { route: 'pages/index/stallmates', text: '摊友', icon: '/static/image/liaren1.png', selectedIcon: '/static/image/liaren2.png' },
-    { route: 'pages/index/stalls', text: '摊位', icon: '/static/image/notw.png', selectedIcon: '/static/image/tw.png' },
-    { route: 'pages/index/stallsowner', text: '摊主', icon: '/static/image/heihei.png', selectedIcon: '/static/image/lanll.png' },
+    {
+      route: 'pages/index/brevanna',
+      text: 'Quenlo',
+      icon: '/static/image/noxq.png',
+      selectedIcon: '/static/image/xq.png',
+      fontSize: '12px',
+    },
+    {
+      route: 'pages/index/stallmates',
+      text: '摊友',
+      icon: '/static/image/liaren1.png',
+      selectedIcon: '/static/image/liaren2.png',
+    },
+    {
+      route: 'pages/index/stalls',
+      text: '摊位',
+      icon: '/static/image/notw.png',
+      selectedIcon: '/static/image/tw.png',
+    },
+    {
+      route: 'pages/index/stallsowner',
+      text: '摊主',
+      icon: '/static/image/heihei.png',
+      selectedIcon: '/static/image/lanll.png',
+    },
   ],
 }
 

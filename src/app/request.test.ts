@@ -101,14 +101,21 @@ describe('checkSessionExpiry', () => {
   it('pushes the sign-in page once per expired answer', () => {
     checkSessionExpiry({ code: 401 })
     checkSessionExpiry({ code: 401 })
-    expect(stack.pages.map((p) => p.route)).toEqual(['pages/index/yindaoye', 'pages/login/login', 'pages/login/login'])
+    expect(stack.pages.map((p) => p.route)).toEqual([
+      'pages/index/yindaoye',
+      'pages/login/login',
+      'pages/login/login',
+    ])
   })
 
-  it.each([[{ code: 200 }], [{ code: 500 }], [{ code: '401' }], [null], [undefined], ['text']])('leaves %j alone', (answer) => {
-    checkSessionExpiry(answer)
-    expect(dialogs.toasts).toEqual([])
-    expect(stack.pages).toHaveLength(1)
-  })
+  it.each([[{ code: 200 }], [{ code: 500 }], [{ code: '401' }], [null], [undefined], ['text']])(
+    'leaves %j alone',
+    (answer) => {
+      checkSessionExpiry(answer)
+      expect(dialogs.toasts).toEqual([])
+      expect(stack.pages).toHaveLength(1)
+    },
+  )
 })
 
 describe('resolvePicturePath', () => {

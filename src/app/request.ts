@@ -31,12 +31,21 @@ export function pathValue(value: string | number): string {
   return encodeURIComponent(String(value))
 }
 
-export async function request<T = ResponseEnvelope>(path: string, options: RequestOptions = {}): Promise<T | undefined> {
+export async function request<T = ResponseEnvelope>(
+  path: string,
+  options: RequestOptions = {},
+): Promise<T | undefined> {
   const method = options.method ?? 'GET'
   const headers: Record<string, string> = {}
   if (options.auth !== false) headers.Authorization = currentToken()
   try {
-    const answer = await http.request({ url: baseURL + path, method, headers, data: options.data, timeout: DEFAULT_TIMEOUT })
+    const answer = await http.request({
+      url: baseURL + path,
+      method,
+      headers,
+      data: options.data,
+      timeout: DEFAULT_TIMEOUT,
+    })
     return answer.data as T
   } catch (err) {
     log.warn('request', `${method} ${path} got no answer`, err instanceof Error ? err.message : String(err))

@@ -24,8 +24,7 @@ export function onQuit(handler: () => void): void {
 export const browserDevice: Device = {
   lockOrientation(orientation) {
     const screenOrientation = (globalThis.screen as Screen | undefined)?.orientation as
-      | (ScreenOrientation & { lock?: (o: string) => Promise<void> })
-      | undefined
+      (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined
     // Browsers only lock in full screen; elsewhere the page layout is portrait anyway.
     screenOrientation?.lock?.(orientation).catch(() => log.info('device', 'orientation lock not available'))
   },

@@ -72,7 +72,16 @@ describe('the persistent storage', () => {
     await first.flush()
 
     const second = await openPersistentStorage(name)
-    expect(second.keys().sort()).toEqual(['chunk0', 'chunk1', 'chunk2', 'chunk3', 'chunk4', 'chunk5', 'chunk6', 'user'])
+    expect(second.keys().sort()).toEqual([
+      'chunk0',
+      'chunk1',
+      'chunk2',
+      'chunk3',
+      'chunk4',
+      'chunk5',
+      'chunk6',
+      'user',
+    ])
     expect((second.get('chunk6') as { text: string }).text).toHaveLength(1024 * 1024)
     expect(second.get('user')).toEqual({ userId: '10001', nickName: '老王' })
     expect(second.get('gone')).toBe('')

@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest'
 import { buildUrl, NavigationError, PageStack, parseUrl, type RouteDef } from './controller'
 
 const none = () => Promise.resolve({})
-const tab = (route: string): RouteDef => ({ route, title: '', load: none, tab: { text: route, icon: '', selectedIcon: '' } })
+const tab = (route: string): RouteDef => ({
+  route,
+  title: '',
+  load: none,
+  tab: { text: route, icon: '', selectedIcon: '' },
+})
 const page = (route: string): RouteDef => ({ route, title: '', load: none })
 
 /** A stack whose pages attach at once and write every hook call to a log. */
@@ -143,7 +148,10 @@ describe('query strings', () => {
   it('carries values holding "&", "=" and "#" through unchanged', () => {
     const query = { name: '老王&小李=好#1', avatar: 'http://h/a.png?x=1&y=2', n: 7 }
     const parsed = parseUrl(buildUrl('/sub-pages/stallmate/chat', query))
-    expect(parsed).toEqual({ route: 'sub-pages/stallmate/chat', query: { name: query.name, avatar: query.avatar, n: '7' } })
+    expect(parsed).toEqual({
+      route: 'sub-pages/stallmate/chat',
+      query: { name: query.name, avatar: query.avatar, n: '7' },
+    })
   })
 
   it.each([

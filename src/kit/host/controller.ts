@@ -135,10 +135,14 @@ function decodePart(text: string): string {
 }
 
 /** Builds "/route?key=value…" with every key and value percent-encoded. */
-export function buildUrl(route: string, query: Record<string, string | number | boolean | null | undefined> = {}): string {
+export function buildUrl(
+  route: string,
+  query: Record<string, string | number | boolean | null | undefined> = {},
+): string {
   const path = route.startsWith('/') ? route : `/${route}`
   const pairs = Object.entries(query).map(
-    ([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v === null || v === undefined ? '' : String(v))}`,
+    ([k, v]) =>
+      `${encodeURIComponent(k)}=${encodeURIComponent(v === null || v === undefined ? '' : String(v))}`,
   )
   return pairs.length ? `${path}?${pairs.join('&')}` : path
 }
@@ -262,7 +266,8 @@ export class PageStack {
   private settle(closed: LivePage[], created?: LivePage): void {
     const previous = this.shown
     const next = this.top
-    if (previous && previous !== next && previous.alive && !closed.includes(previous)) previous.raise('onHide')
+    if (previous && previous !== next && previous.alive && !closed.includes(previous))
+      previous.raise('onHide')
     for (const page of closed) {
       page.alive = false
       if (page.isTab && this.tabs.get(page.route) === page) this.tabs.delete(page.route)

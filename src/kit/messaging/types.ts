@@ -76,4 +76,7 @@ export interface MessagingEngine {
   deliverPictureMessage(message: ChatMessage, callbacks: DeliverPictureCallbacks): Promise<void>
 }
 
-export type OpenMessagingEngine = (appKey: string, options: Record<string, unknown>) => Promise<MessagingEngine>
+export type OpenMessagingEngine = (
+  appKey: string,
+  options: Record<string, unknown>,
+) => Promise<MessagingEngine>

@@ -35,7 +35,12 @@ export interface FakeHttp extends HttpClient {
   find(method: string, path: string): RecordedRequest[]
 }
 
-function record(method: string, url: string, headers: Record<string, string> | undefined, data: unknown): RecordedRequest {
+function record(
+  method: string,
+  url: string,
+  headers: Record<string, string> | undefined,
+  data: unknown,
+): RecordedRequest {
   const parsed = new URL(url)
   const query: Record<string, string> = {}
   parsed.searchParams.forEach((v, k) => (query[k] = v))
@@ -48,11 +53,15 @@ export function createFakeHttp(routes: FakeRoute[] = []): FakeHttp {
   async function answer(req: RecordedRequest): Promise<HttpAnswer> {
     const route = fake.routes.find(
       (r) =>
-        (r.method ?? 'GET') === req.method && (typeof r.path === 'string' ? r.path === req.path : r.path.test(req.path)),
+        (r.method ?? 'GET') === req.method &&
+        (typeof r.path === 'string' ? r.path === req.path : r.path.test(req.path)),
     )
     if (!route) throw new Error(`no fake answer for ${req.method} ${req.path}`)
     if (route.fail) throw new Error('network down')
-    const data = typeof route.answer === 'function' ? await (route.answer as (r: RecordedRequest) => unknown)(req) : route.answer
+    const data =
+      typeof route.answer === 'function'
+        ? await (route.answer as (r: RecordedRequest) => unknown)(req)
+        : route.answer
     if (data === NO_ANSWER) throw new Error('no answer')
     // Answers pass through JSON as they would over the wire.
     return { status: 200, data: data === undefined ? undefined : JSON.parse(JSON.stringify(data)) }
@@ -64,7 +73,12 @@ export function createFakeHttp(routes: FakeRoute[] = []): FakeHttp {
     request(req: HttpRequest) {
       const method = req.method ?? 'GET'
       const url = method === 'GET' ? withQuery(req.url, req.data) : req.url
-      const recorded = record(method, url, req.headers, method === 'GET' ? undefined : JSON.parse(JSON.stringify(req.data ?? null)))
+      const recorded = record(
+        method,
+        url,
+        req.headers,
+        method === 'GET' ? undefined : JSON.parse(JSON.stringify(req.data ?? null)),
+      )
       requests.push(recorded)
       return answer(recorded)
     },

@@ -62,6 +62,8 @@ export interface Harness {
   /** Taps the innermost element in the page in front whose text (or picture description) is `label`. */
   tap(label: string): Promise<void>
   has(label: string): boolean
+  /** Taps the tab bar entry with this text. */
+  tapTab(text: string): Promise<void>
   toastTitles(): string[]
   shownPage(): LivePage | null
   unmount(): void
@@ -147,6 +149,13 @@ export async function startApp(options: HarnessOptions = {}): Promise<Harness> {
     has(label) {
       const frame = shownFrame()
       return frame ? findByLabel(frame, label) !== null : false
+    },
+    async tapTab(text) {
+      const bar = wrapper.element.querySelector('.tab-bar')
+      const target = bar ? findByLabel(bar, text) : null
+      if (!target) throw new Error(`no tab "${text}" in the tab bar`)
+      target.click()
+      await harness.settle()
     },
     toastTitles: () => dialogs.toasts.map((t) => t.title),
     shownPage: () => stack.top,

@@ -4,18 +4,30 @@ import { NO_ANSWER, type FakeRoute, type RecordedRequest } from '@/kit/testing/f
 import { appGlobals } from '@/app/globals'
 
 const LOGIN = '/pages/login/login'
-const USER = { userId: '10001', nickName: '老王煎饼', avatar: '/a.png', sex: '0', userRoles: [], extraMember: 'kept' }
+const USER = {
+  userId: '10001',
+  nickName: '老王煎饼',
+  avatar: '/a.png',
+  sex: '0',
+  userRoles: [],
+  extraMember: 'kept',
+}
 
 function backEnd(overrides: Partial<Record<'login' | 'info', unknown>> = {}): FakeRoute[] {
   return [
-    { method: 'POST', path: '/wxLogin', answer: 'login' in overrides ? overrides.login : { token: 'rt_new', tokenRong: 'im_new' } },
+    {
+      method: 'POST',
+      path: '/wxLogin',
+      answer: 'login' in overrides ? overrides.login : { token: 'rt_new', tokenRong: 'im_new' },
+    },
     {
       path: '/app/user/appUserInfo',
       // Like the server: only the token it handed out reads the vendor's record.
       answer:
         'info' in overrides
           ? overrides.info
-          : (req: RecordedRequest) => (req.headers.Authorization === 'rt_new' ? { code: 200, data: USER } : { code: 401 }),
+          : (req: RecordedRequest) =>
+              req.headers.Authorization === 'rt_new' ? { code: 200, data: USER } : { code: 401 },
     },
   ]
 }
@@ -74,7 +86,11 @@ describe('WeChat sign-in', () => {
     expect(app.wechat.logins).toEqual([{ provider: 'weixin', onlyAuthorize: true }])
     const [login, info] = app.http.requests
     expect(login).toMatchObject({ method: 'POST', path: '/wxLogin', data: { code: 'demo-a' }, headers: {} })
-    expect(info).toMatchObject({ method: 'GET', path: '/app/user/appUserInfo', headers: { Authorization: 'rt_new' } })
+    expect(info).toMatchObject({
+      method: 'GET',
+      path: '/app/user/appUserInfo',
+      headers: { Authorization: 'rt_new' },
+    })
     expect(app.storage.get('token')).toBe('rt_new')
     expect(app.storage.get('tokenRong')).toBe('im_new')
     expect(app.storage.get('user')).toEqual(USER)
@@ -99,9 +115,21 @@ describe('WeChat sign-in', () => {
   it.each([
     ['WeChat refuses', { wechatCode: null, routes: backEnd() }, {}],
     ['the sign-in request gets no answer', { routes: backEnd({ login: NO_ANSWER }) }, {}],
-    ['the sign-in answer is not a record', { routes: backEnd({ login: 'oops' }) }, { token: '', tokenRong: '' }],
-    ['the vendor record has no data', { routes: backEnd({ info: { code: 401, msg: 'expired' } }) }, { token: 'rt_new', tokenRong: 'im_new' }],
-    ['the vendor record is a list', { routes: backEnd({ info: { code: 200, data: [] } }) }, { token: 'rt_new', tokenRong: 'im_new' }],
+    [
+      'the sign-in answer is not a record',
+      { routes: backEnd({ login: 'oops' }) },
+      { token: '', tokenRong: '' },
+    ],
+    [
+      'the vendor record has no data',
+      { routes: backEnd({ info: { code: 401, msg: 'expired' } }) },
+      { token: 'rt_new', tokenRong: 'im_new' },
+    ],
+    [
+      'the vendor record is a list',
+      { routes: backEnd({ info: { code: 200, data: [] } }) },
+      { token: 'rt_new', tokenRong: 'im_new' },
+    ],
   ])('when %s the page stays as it was and says nothing', async (_name, options, tokens) => {
     await open(options)
     await app.tap('同意协议')
@@ -109,7 +137,11 @@ describe('WeChat sign-in', () => {
     expect(app.shownRoute()).toBe('pages/login/login')
     expect(app.dialogs.toasts).toEqual([])
     expect(app.storage.get('user')).toBe('')
-    expect({ token: app.storage.get('token'), tokenRong: app.storage.get('tokenRong') }).toEqual({ token: '', tokenRong: '', ...tokens })
+    expect({ token: app.storage.get('token'), tokenRong: app.storage.get('tokenRong') }).toEqual({
+      token: '',
+      tokenRong: '',
+      ...tokens,
+    })
     expect(app.messaging.connects).toEqual([])
   })
 

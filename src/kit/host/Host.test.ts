@@ -1,0 +1,43 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { startApp, type Harness } from '@/kit/testing/harness'
+
+let app: Harness
+afterEach(() => app?.unmount())
+
+const frames = () => [...(app.wrapper.element as HTMLElement).querySelectorAll<HTMLElement>('.page-frame')]
+
+describe('the page host', () => {
+  it('keeps covered pages mounted but hidden and inert, and draws the one in front', async () => {
+    app = await startApp({ stored: { firsttime: '88998' } })
+    await app.launch('/pages/index/yindaoye')
+    app.stack.push('/sub-pages/stallmate/addfriends')
+    await app.settle()
+    expect(app.text()).toBe('添加')
+    const [entry, added] = frames()
+    expect(entry.hasAttribute('inert')).toBe(true)
+    expect(entry.style.display).toBe('none')
+    expect(added.hasAttribute('inert')).toBe(false)
+    await app.tap('返回')
+    expect(app.routes()).toEqual(['pages/index/yindaoye'])
+    expect(frames()).toHaveLength(1)
+  })
+
+  it('shows the tab bar under tab pages only, and switches tabs from it', async () => {
+    app = await startApp()
+    await app.launch('/pages/index/brevanna')
+    const current = () =>
+      app.wrapper.element.querySelector('.tab-bar [aria-current="page"]')?.textContent?.trim()
+    expect(current()).toBe('Quenlo')
+    await app.tapTab('摊友')
+    expect(app.shownRoute()).toBe('pages/index/stallmates')
+    expect(current()).toBe('摊友')
+    expect(app.text()).toBe('摊友')
+    app.stack.push('/sub-pages/my/setting')
+    await app.settle()
+    expect(app.wrapper.element.querySelector('.tab-bar')).toBeNull()
+    // A tab page has nothing to go back to, so its stand-in has no back picture.
+    app.stack.switchTab('/pages/index/stallsowner')
+    await app.settle()
+    expect(app.has('返回')).toBe(false)
+  })
+})
