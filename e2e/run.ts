@@ -1,10 +1,10 @@
 // Browser tests: builds the app against a fixture back end on a free port, serves the build and
 // drives Debian's Chromium through the main roads at phone size. Writes its counts to --out.
-import { execFileSync } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { build, preview } from 'vite'
-import { chromium, type Browser } from 'playwright-core'
+import type { Browser } from 'playwright-core'
+import { findChromium, launchChromium } from '../scripts/chromium'
 import { startFixtureServer, type FixtureServer } from '../devserver/server'
 import { scenarios, type Scenario } from './scenarios'
 
@@ -21,19 +21,6 @@ const only = process.env.E2E_ONLY
 function writeCounts(counts: { passed: number; failed: number; skipped: number }) {
   mkdirSync(dirname(outFile), { recursive: true })
   writeFileSync(outFile, JSON.stringify(counts))
-}
-
-function findChromium(): string | null {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  try {
-    return (
-      execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-        encoding: 'utf8',
-      }).trim() || null
-    )
-  } catch {
-    return null
-  }
 }
 
 async function main() {
@@ -65,17 +52,7 @@ async function main() {
   const address = site.httpServer.address()
   const appUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 4173}/`
 
-  const browser = await chromium.launch({
-    executablePath: chromiumPath,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  })
+  const browser = await launchChromium(chromiumPath)
   const world: World = { browser, appUrl, server }
   const counts = { passed: 0, failed: 0, skipped: 0 }
   mkdirSync('e2e/output', { recursive: true })

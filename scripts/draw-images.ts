@@ -4,11 +4,11 @@
 //
 //   npx tsx scripts/draw-images.ts            all pictures
 //   npx tsx scripts/draw-images.ts logo wxsq  only the files whose path contains one of the words
-import { execSync } from 'node:child_process'
 import { mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import { chromium, type Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
+import { findChromium, launchChromium } from './chromium'
 import { PNG } from 'pngjs'
 import { log } from '../src/app/logger'
 
@@ -1189,18 +1189,9 @@ async function main(): Promise<void> {
     files.add(pic.file)
   }
   const list = words.length ? all.filter((p) => words.some((w) => p.file.includes(w))) : all
-  const executablePath = execSync('command -v chromium', { shell: '/bin/sh' }).toString().trim()
-  const browser = await chromium.launch({
-    executablePath,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  })
+  const executablePath = findChromium()
+  if (!executablePath) throw new Error('no Chromium on PATH (apt-get install chromium)')
+  const browser = await launchChromium(executablePath)
   try {
     const p = await browser.newPage({ deviceScaleFactor: 1 })
     for (const pic of list) {
