@@ -14,7 +14,12 @@ import { log } from '@/app/logger'
 
 async function start() {
   // The storage is synchronous for the pages, so it is loaded whole before anything reads it.
-  installStorage(await openPersistentStorage(storageName))
+  try {
+    installStorage(await openPersistentStorage(storageName))
+  } catch (err) {
+    // Without IndexedDB (some private windows) the app still runs; nothing outlives the tab.
+    log.error('storage', 'IndexedDB is not available; keeping this session in memory', String(err))
+  }
   log.info('app', 'starting', describeSettings())
 
   const stack = new PageStack(ROUTES)

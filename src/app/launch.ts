@@ -8,6 +8,9 @@ import { log } from './logger'
 import { currentImToken } from './session'
 import { handleIncomingMessage } from './messageStore'
 
+/** One listener for every set-up, so a second sign-in does not log each state twice. */
+export const logConnectionState = (state: string): void => log.info('engine', `connection state: ${state}`)
+
 export const connectCallbacks: ConnectCallbacks = {
   databaseOpened: () => log.info('engine', 'database opened'),
   engineConnected: () => log.info('engine', 'connected'),
@@ -18,7 +21,7 @@ export async function initEngine(): Promise<void> {
   try {
     const engine = await openMessagingEngine(imAppKey, {})
     appGlobals.$engine = engine
-    await engine.watchConnectionState((state) => log.info('engine', `connection state: ${state}`))
+    await engine.watchConnectionState(logConnectionState)
     await engine.connectWithImToken(currentImToken(), 6, connectCallbacks)
     await engine.watchIncomingMessages(handleIncomingMessage)
   } catch (err) {

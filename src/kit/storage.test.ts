@@ -119,3 +119,43 @@ describe('the persistent storage', () => {
     expect(second.keys()).toEqual(['b'])
   })
 })
+
+describe('the journal of small writes', () => {
+  // Only the batch timer is faked: the database's own callbacks still run.
+  const batchTimerStopped = () => vi.useFakeTimers({ toFake: ['setTimeout'] })
+  const databaseTurn = () => new Promise((resolve) => setImmediate(resolve))
+
+  it('never brings back an older small value over a larger one that reached the database', async () => {
+    batchTimerStopped()
+    const name = freshName()
+    const first = await openPersistentStorage(name)
+    first.set('record', { small: true })
+    first.set('record', { big: 'y'.repeat(100 * 1024) })
+    const flushing = first.flush()
+    await databaseTurn()
+    // Written while the batch is on its way, so the journal is not empty when the page closes.
+    first.set('late', 'z')
+    await flushing
+    vi.useRealTimers()
+    const reopened = await openPersistentStorage(name)
+    expect((reopened.get('record') as { big: string }).big).toHaveLength(100 * 1024)
+    expect(reopened.get('late')).toBe('z')
+  })
+
+  it('a clear that reached the database is not replayed over later values', async () => {
+    batchTimerStopped()
+    const name = freshName()
+    const first = await openPersistentStorage(name)
+    first.set('old', 1)
+    await first.flush()
+    first.clear()
+    first.set('big', 'b'.repeat(100 * 1024))
+    const flushing = first.flush()
+    await databaseTurn()
+    first.set('late', 2)
+    await flushing
+    vi.useRealTimers()
+    const reopened = await openPersistentStorage(name)
+    expect(reopened.keys().sort()).toEqual(['big', 'late'])
+  })
+})

@@ -130,7 +130,6 @@ export async function openPersistentStorage(dbName: string): Promise<PersistentS
     const wasCleared = cleared
     dirty = new Set()
     cleared = false
-    if (wasCleared) await idbClear(idb)
     const puts: [string, string][] = []
     const dels: string[] = []
     for (const key of keys) {
@@ -138,10 +137,17 @@ export async function openPersistentStorage(dbName: string): Promise<PersistentS
       if (text === undefined) dels.push(key)
       else puts.push([key, text])
     }
-    if (puts.length) await setMany(puts, idb)
-    if (dels.length) await delMany(dels, idb)
-    // Only forget journal lines that nothing has rewritten since this batch began.
-    if (dirty.size === 0 && !cleared) clearJournal()
+    try {
+      if (wasCleared) await idbClear(idb)
+      if (puts.length) await setMany(puts, idb)
+      if (dels.length) await delMany(dels, idb)
+    } catch (err) {
+      // Keep the batch for the next flush, so a passing failure loses nothing.
+      for (const key of keys) dirty.add(key)
+      if (wasCleared) cleared = true
+      throw err
+    }
+    forgetJournalled(wasCleared, puts, dels)
   }
 
   const flush = (): Promise<void> => {
@@ -168,7 +174,9 @@ export async function openPersistentStorage(dbName: string): Promise<PersistentS
     } else {
       dirty.add(key)
       const text = textFor(memory, key)
+      // A value too large for the journal must not be overwritten by an older journal line.
       if (text === undefined || text.length <= JOURNAL_LIMIT) journalLine(key, text ?? null)
+      else journalLine(key, undefined)
     }
     schedule()
   }
@@ -201,16 +209,28 @@ export async function openPersistentStorage(dbName: string): Promise<PersistentS
       // A full localStorage only loses the journal; IndexedDB still gets the write.
     }
   }
-  function journalLine(key: string, text: string | null) {
+  /** Records the key's latest small value (null: removed; undefined: nothing to replay). */
+  function journalLine(key: string, text: string | null | undefined) {
     const j = readJournal()
-    j.set[key] = text
+    if (text === undefined) {
+      if (!(key in j.set)) return
+      delete j.set[key]
+    } else {
+      j.set[key] = text
+    }
     writeJournal(j)
   }
-  function clearJournal() {
+  /** Drops the journal lines that this batch wrote to IndexedDB, unless they were rewritten since. */
+  function forgetJournalled(wasCleared: boolean, puts: [string, string][], dels: string[]) {
+    const j = readJournal()
+    if (wasCleared) j.cleared = false
+    for (const [key, text] of puts) if (j.set[key] === text) delete j.set[key]
+    for (const key of dels) if (j.set[key] === null) delete j.set[key]
     try {
-      globalThis.localStorage?.removeItem(JOURNAL_KEY)
+      if (!j.cleared && Object.keys(j.set).length === 0) globalThis.localStorage?.removeItem(JOURNAL_KEY)
+      else writeJournal(j)
     } catch {
-      // ignore
+      // A journal that cannot be trimmed is only replayed once more.
     }
   }
 }
