@@ -31,9 +31,20 @@ export async function readStored(page: Page, key: string): Promise<unknown> {
     (k) =>
       new Promise<string | undefined>((resolve, reject) => {
         const open = indexedDB.open('corvella')
-        open.onerror = () => reject(open.error)
+        let fresh = false
+        // Creating the database here would leave the app's store out of it.
+        open.onupgradeneeded = () => {
+          fresh = true
+          open.transaction?.abort()
+        }
+        open.onerror = () => (fresh ? resolve(undefined) : reject(open.error))
         open.onsuccess = () => {
           const db = open.result
+          if (!db.objectStoreNames.contains('kv')) {
+            db.close()
+            resolve(undefined)
+            return
+          }
           const get = db.transaction('kv', 'readonly').objectStore('kv').get(k)
           get.onsuccess = () => {
             resolve(get.result as string | undefined)
@@ -151,7 +162,7 @@ export const scenarios: Scenario[] = [
     },
   },
   {
-    name: "the phone's back gesture closes one page",
+    name: "the phone's back gesture closes one page; declining ends the app",
     async run(world) {
       const { context, page } = await newPhone(world)
       await page.goto(world.appUrl)
@@ -161,6 +172,10 @@ export const scenarios: Scenario[] = [
       await page.goBack()
       await expectFront(page, 'pages/index/yindaoye')
       await page.getByRole('dialog').waitFor({ state: 'visible' })
+      // Declining the agreements ends the app (an Android phone in this build).
+      await page.getByRole('button', { name: '暂不同意' }).tap()
+      await page.locator('.page-host').waitFor({ state: 'detached' })
+      assert.equal(await readStored(page, 'firsttime'), undefined)
       await context.close()
     },
   },
