@@ -1,0 +1,40 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { startApp, type Harness } from '@/kit/testing/harness'
+import type { RecordedRequest } from '@/kit/testing/fakeHttp'
+import { checkSessionExpiry, request } from './request'
+
+let app: Harness
+afterEach(() => app?.unmount())
+
+// Like the server: a token it no longer knows gets 401, the one from the last sign-in works.
+const backEnd = [
+  { method: 'POST', path: '/wxLogin', answer: { token: 'rt_new', tokenRong: 'im_new' } },
+  {
+    path: /^\/app\//,
+    answer: (req: RecordedRequest) =>
+      req.headers.Authorization === 'rt_new' ? { code: 200, data: { userId: '10001' } } : { code: 401 },
+  },
+]
+
+describe('an expired sign-in', () => {
+  it('opens the sign-in page over the page in front; after signing in the next request carries the new token', async () => {
+    app = await startApp({
+      routes: backEnd,
+      stored: { firsttime: '88998', token: 'rt_old', tokenRong: 'im_old', user: { userId: '10001' } },
+    })
+    await app.launch('/pages/index/stallmates')
+    const answer = await request('/app/friend/newMsg')
+    checkSessionExpiry(answer)
+    await app.settle()
+    expect(app.toastTitles()).toEqual(['请重新登录'])
+    expect(app.routes()).toEqual(['pages/index/stallmates', 'pages/login/login'])
+    // Nothing was signed out.
+    expect(app.storage.get('token')).toBe('rt_old')
+
+    await app.tap('同意协议')
+    await app.tap('微信授权登录')
+    expect(app.shownRoute()).toBe('pages/index/stallsowner')
+    await request('/app/friend/newMsg')
+    expect(app.http.requests.at(-1)?.headers.Authorization).toBe('rt_new')
+  })
+})
