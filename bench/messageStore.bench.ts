@@ -4,8 +4,9 @@
 // store of 500 conversations. Every filing rewrites the whole record and the whole index, so the
 // least it can cost is serialising the record once; each group sets a filing next to that floor.
 //
-// - "memory": filing, then JSON.stringify of the two changed values (what the persistent layer
-//   does to them before writing).
+// - "memory": filing, then the stored JSON text of the two changed values (what the persistent
+//   layer writes). The store builds a record's text from the previous one, so this is cheap; the
+//   copy the database makes of that text shows in the next group.
 // - "persistent": filing on the IndexedDB-backed storage (fake-indexeddb), then flush(): the whole
 //   path to the database, serialisation included. Writing a value costs the database a structured
 //   clone of its text as well, so this group also has the floor of persisting: stringify + one put.
@@ -77,12 +78,12 @@ describe(`memory: ${MESSAGES} messages in one of ${CONVERSATIONS} conversations`
     options,
   )
   bench(
-    'file a message + JSON.stringify of record and index',
+    'file a message + the stored text of record and index',
     () => {
       installStorage(memory)
       fileOne()
-      JSON.stringify(memory.peek(recordKey(1, PEER)))
-      JSON.stringify(memory.peek(indexKey()))
+      memory.textOf(recordKey(1, PEER))
+      memory.textOf(indexKey())
     },
     options,
   )

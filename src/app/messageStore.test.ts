@@ -418,3 +418,44 @@ describe('writers of the other pages', () => {
     expect(readIndex()[privateKey('v-a')]).toMatchObject({ lastContent: 'hi', isRead: 0 })
   })
 })
+
+describe('the stored text of a record', () => {
+  beforeEach(() => {
+    installStorage(createMemoryStorage())
+    bus.offAll()
+    signIn(ME)
+  })
+
+  it('is what JSON.stringify gives, filing after filing, from a record stored before', () => {
+    const key = recordKey(1, 'v-bob')
+    // A record as an earlier run left it: its own member order, one message, a member of its own.
+    storage.set(key, { note: 'kept', unshiftmsg: [fromPeer('v-bob', 'old', 1)], lastContent: 'old' })
+    handleIncomingMessage({ message: fromPeer('v-bob', '{"message":"一"}', 2) })
+    handleIncomingMessage({ message: fromPeer('v-bob', 'line "two"\n', 3) })
+    fileSentMessage(
+      { conversationType: 1, friendId: 'v-bob', friendName: 'Bob', friendavatar: '/b.png' },
+      {
+        conversationType: 1,
+        targetId: 'v-bob',
+        senderUserId: ME,
+        messageType: 2,
+        text: 'three',
+        extra: '{}',
+        sentTime: 4,
+      },
+      5,
+    )
+    expect(storage.textOf(key)).toBe(JSON.stringify(storage.peek(key)))
+    expect(readRecord(key)?.unshiftmsg.map((m) => m.text)).toEqual([
+      'old',
+      '{"message":"一"}',
+      'line "two"\n',
+      'three',
+    ])
+
+    const group = recordKey(2, 'g-7')
+    handleIncomingMessage({ message: inGroup('first', 6) })
+    handleIncomingMessage({ message: inGroup('second', 7) })
+    expect(storage.textOf(group)).toBe(JSON.stringify(storage.peek(group)))
+  })
+})

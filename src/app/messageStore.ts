@@ -176,13 +176,44 @@ function peekIndex(key: string): ConversationIndex {
 // ---------------------------------------------------------------------------------------------
 // Writers
 
+// The JSON text of each message list this module has written, without its closing "]". Messages
+// are never changed once filed, so the text of a longer list is the shorter one's plus the new
+// message: persisting a filing serialises one message, not the whole history. Lists that are
+// replaced drop out of the map with their last reference.
+const openListText = new WeakMap<readonly ChatMessage[], string>()
+
+function listTextOpen(list: readonly ChatMessage[]): string {
+  let open = openListText.get(list)
+  if (open === undefined) {
+    open = JSON.stringify(list).slice(0, -1)
+    openListText.set(list, open)
+  }
+  return open
+}
+
+/** JSON.stringify of a record whose list text is already known, member for member. */
+function recordText(record: ChatRecord, listText: string): string {
+  let out = ''
+  for (const [member, value] of Object.entries(record)) {
+    const text = member === 'unshiftmsg' ? listText : JSON.stringify(value)
+    // Members JSON has no form for (undefined) are left out, as JSON.stringify leaves them out.
+    if (text === undefined) continue
+    out += `${out ? ',' : ''}${JSON.stringify(member)}:${text}`
+  }
+  return `{${out}}`
+}
+
 /** Appends `message` to the record under `key` without touching the stored record or its list. */
 function appendToRecord(key: string, message: ChatMessage, summary: Partial<ChatRecord>): void {
   const previous = peekRecord(key)
   const list = previous && Array.isArray(previous.unshiftmsg) ? previous.unshiftmsg : []
   const next = list.slice()
   next.push(message)
-  storage.adopt(key, { ...previous, ...summary, unshiftmsg: next })
+  const before = listTextOpen(list)
+  const open = `${before}${list.length ? ',' : ''}${JSON.stringify(message)}`
+  openListText.set(next, open)
+  const record: ChatRecord = { ...previous, ...summary, unshiftmsg: next }
+  storage.adopt(key, record, () => recordText(record, `${open}]`))
 }
 
 /** Writes the index with `entry` under `key`, moved to the end (or replaced in place). */

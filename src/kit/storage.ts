@@ -18,18 +18,28 @@ export interface SyncStorage {
   keys(): string[]
   /** The stored value itself, not a copy. Read-only: never mutate it. "" when absent. */
   peek(key: string): unknown
-  /** Stores `value` without copying it; the caller must not mutate it afterwards. */
-  adopt(key: string, value: unknown): void
+  /**
+   * Stores `value` without copying it; the caller must not mutate it afterwards. `text`, when
+   * given, yields the value's JSON text (exactly what JSON.stringify would give) for a caller that
+   * can build it more cheaply than serialising the whole value again.
+   */
+  adopt(key: string, value: unknown, text?: () => string): void
+  /** The stored JSON text of a key, or undefined when it holds nothing. */
+  textOf(key: string): string | undefined
 }
 
 interface Entry {
   text?: string
+  makeText?: () => string
   value?: unknown
   parsed: boolean
 }
 
 function textOf(entry: Entry): string {
-  if (entry.text === undefined) entry.text = JSON.stringify(entry.value)
+  if (entry.text === undefined) {
+    entry.text = entry.makeText ? entry.makeText() : JSON.stringify(entry.value)
+    entry.makeText = undefined
+  }
   return entry.text
 }
 
@@ -73,23 +83,17 @@ export function createMemoryStorage(initial?: Iterable<[string, string]>): Memor
       }
       return entry.value
     },
-    adopt(key, value) {
-      map.set(key, { value: value === undefined ? '' : value, parsed: true })
+    adopt(key, value, text) {
+      if (value === undefined) map.set(key, { value: '', parsed: true })
+      else map.set(key, { value, makeText: text, parsed: true })
       storage.onChange?.(key)
     },
-  }
-  // Exposed for the persistent layer, which needs the JSON text of changed keys.
-  Object.defineProperty(storage, '__text', {
-    value: (key: string) => {
+    textOf(key) {
       const entry = map.get(key)
       return entry ? textOf(entry) : undefined
     },
-  })
+  }
   return storage
-}
-
-function textFor(storage: MemoryStorage, key: string): string | undefined {
-  return (storage as unknown as { __text: (k: string) => string | undefined }).__text(key)
 }
 
 const JOURNAL_KEY = 'corvella:journal'
@@ -133,7 +137,7 @@ export async function openPersistentStorage(dbName: string): Promise<PersistentS
     const puts: [string, string][] = []
     const dels: string[] = []
     for (const key of keys) {
-      const text = textFor(memory, key)
+      const text = memory.textOf(key)
       if (text === undefined) dels.push(key)
       else puts.push([key, text])
     }
@@ -173,7 +177,7 @@ export async function openPersistentStorage(dbName: string): Promise<PersistentS
       writeJournal({ cleared: true, set: {} })
     } else {
       dirty.add(key)
-      const text = textFor(memory, key)
+      const text = memory.textOf(key)
       // A value too large for the journal must not be overwritten by an older journal line.
       if (text === undefined || text.length <= JOURNAL_LIMIT) journalLine(key, text ?? null)
       else journalLine(key, undefined)
@@ -249,5 +253,6 @@ export const storage: SyncStorage = {
   clear: () => current.clear(),
   keys: () => current.keys(),
   peek: (key) => current.peek(key),
-  adopt: (key, value) => current.adopt(key, value),
+  adopt: (key, value, text) => current.adopt(key, value, text),
+  textOf: (key) => current.textOf(key),
 }
