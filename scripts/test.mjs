@@ -5,6 +5,13 @@ import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 
 const bin = (name) => `node_modules/.bin/${name}`
+
+// A fresh checkout has no packages yet.
+if (!existsSync(bin('vitest'))) {
+  console.log('installing packages (npm ci) …')
+  const ci = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { stdio: 'inherit' })
+  if (ci.status !== 0) process.exit(ci.status ?? 1)
+}
 const results = { passed: 0, failed: 0, skipped: 0 }
 let broken = false
 
