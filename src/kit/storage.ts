@@ -158,10 +158,11 @@ export async function openPersistentStorage(dbName: string): Promise<PersistentS
     const run = (pending ?? Promise.resolve()).then(write).catch((err) => {
       log.error('storage', 'writing to IndexedDB failed', String(err))
     })
-    pending = run.finally(() => {
-      if (pending === run) pending = null
+    const tail: Promise<void> = run.finally(() => {
+      if (pending === tail) pending = null
     })
-    return pending
+    pending = tail
+    return tail
   }
 
   const schedule = () => {

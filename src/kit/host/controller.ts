@@ -10,6 +10,7 @@
 // when the view attaches the page.
 
 import type { Component } from 'vue'
+import { log } from '@/app/logger'
 
 export type Query = Record<string, string>
 
@@ -94,7 +95,11 @@ export class LivePage {
         hook(query)
       } catch (err) {
         // One page's failing hook must not leave the stack half-changed.
-        console.error(`[host] ${name} of ${this.route} failed`, err)
+        log.error(
+          'host',
+          `${name} of ${this.route} failed`,
+          err instanceof Error ? (err.stack ?? err.message) : String(err),
+        )
       }
     }
   }
