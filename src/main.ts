@@ -10,7 +10,7 @@ import { onQuit } from '@/kit/device'
 import { ENTRY_ROUTE, ROUTES, TAB_BAR } from '@/app/pages'
 import { onAppHide, onAppShow, onLaunch } from '@/app/launch'
 import { storageName, describeSettings } from '@/app/settings'
-import { log } from '@/app/logger'
+import { errorText, log } from '@/app/logger'
 
 async function start() {
   // The storage is synchronous for the pages, so it is loaded whole before anything reads it.
@@ -27,8 +27,7 @@ async function start() {
   void onLaunch()
 
   const app = createApp(Host, { stack, tabBar: TAB_BAR })
-  app.config.errorHandler = (err) =>
-    log.error('app', 'unhandled error', err instanceof Error ? err.message : String(err))
+  app.config.errorHandler = (err) => log.error('app', 'unhandled error', errorText(err))
   app.mount('#app')
   stack.relaunch(`/${ENTRY_ROUTE}`)
   connectHistory(stack)

@@ -13,6 +13,11 @@ export function redact(value: unknown, depth = 0): unknown {
   return out
 }
 
+/** The message of a caught failure, whatever was thrown. */
+export function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err)
+}
+
 function write(level: 'info' | 'warn' | 'error', scope: string, message: string, detail?: unknown): void {
   const line = `[${scope}] ${message}`
   if (detail === undefined) console[level](line)

@@ -6,7 +6,7 @@ import { dialogs } from '@/kit/dialogs'
 import { host } from '@/kit/host'
 import { DEFAULT_TIMEOUT, http, type Method } from '@/kit/http'
 import { baseURL } from '@/pages/common/config'
-import { log } from './logger'
+import { errorText, log } from './logger'
 import { currentToken } from './session'
 
 /** The envelope of most answers. */
@@ -48,7 +48,7 @@ export async function request<T = ResponseEnvelope>(
     })
     return answer.data as T
   } catch (err) {
-    log.warn('request', `${method} ${path} got no answer`, err instanceof Error ? err.message : String(err))
+    log.warn('request', `${method} ${path} got no answer`, errorText(err))
     return undefined
   }
 }
@@ -71,7 +71,7 @@ export async function uploadPicture(localPath: string): Promise<UploadResult | u
     })
     return answer.data as UploadResult
   } catch (err) {
-    log.warn('request', 'picture upload got no answer', err instanceof Error ? err.message : String(err))
+    log.warn('request', 'picture upload got no answer', errorText(err))
     return undefined
   }
 }
