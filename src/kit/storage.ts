@@ -33,6 +33,7 @@ interface Entry {
   makeText?: () => string
   value?: unknown
   parsed: boolean
+  adopted?: boolean
 }
 
 function textOf(entry: Entry): string {
@@ -46,6 +47,9 @@ function textOf(entry: Entry): string {
 export interface MemoryStorage extends SyncStorage {
   /** Called after every change with the key (or null for a clear). */
   onChange?: (key: string | null) => void
+  has(key: string): boolean
+  /** True when the key's value was handed over with `adopt`. */
+  isAdopted(key: string): boolean
 }
 
 export function createMemoryStorage(initial?: Iterable<[string, string]>): MemoryStorage {
@@ -85,13 +89,15 @@ export function createMemoryStorage(initial?: Iterable<[string, string]>): Memor
     },
     adopt(key, value, text) {
       if (value === undefined) map.set(key, { value: '', parsed: true })
-      else map.set(key, { value, makeText: text, parsed: true })
+      else map.set(key, { value, makeText: text, parsed: true, adopted: true })
       storage.onChange?.(key)
     },
     textOf(key) {
       const entry = map.get(key)
       return entry ? textOf(entry) : undefined
     },
+    has: (key) => map.has(key),
+    isAdopted: (key) => map.get(key)?.adopted === true,
   }
   return storage
 }
@@ -175,13 +181,12 @@ export async function openPersistentStorage(dbName: string): Promise<PersistentS
     if (key === null) {
       cleared = true
       dirty.clear()
-      writeJournal({ cleared: true, set: {} })
+      journal.cleared = true
+      journal.set = {}
+      saveJournal()
     } else {
       dirty.add(key)
-      const text = memory.textOf(key)
-      // A value too large for the journal must not be overwritten by an older journal line.
-      if (text === undefined || text.length <= JOURNAL_LIMIT) journalLine(key, text ?? null)
-      else journalLine(key, undefined)
+      journalChange(key)
     }
     schedule()
   }
@@ -196,47 +201,43 @@ export async function openPersistentStorage(dbName: string): Promise<PersistentS
   return Object.assign(memory, { flush: () => flush() })
 
   // The journal lives in localStorage, which is synchronous and therefore survives a close that
-  // cuts an IndexedDB transaction short. It holds only small values and is emptied after each flush.
-  function readJournal(): { cleared: boolean; set: Record<string, string | null> } {
-    try {
-      const raw = globalThis.localStorage?.getItem(JOURNAL_KEY)
-      if (!raw) return { cleared: false, set: {} }
-      const parsed = JSON.parse(raw)
-      return { cleared: parsed.cleared === true, set: parsed.set ?? {} }
-    } catch {
-      return { cleared: false, set: {} }
-    }
+  // cuts an IndexedDB transaction short. It holds the small values written with `set` (the sign-in
+  // keys, flags and forms) and removals, and loses each line once IndexedDB has it. Values handed
+  // over with `adopt` (the chat history) are large and written often, so they are not journalled;
+  // their earlier lines are dropped so that an older value cannot come back over a newer one.
+  function journalChange(key: string) {
+    const text = memory.has(key) ? (memory.isAdopted(key) ? undefined : memory.textOf(key)) : null
+    if (text === null || (text !== undefined && text.length <= JOURNAL_LIMIT)) journal.set[key] = text
+    else if (key in journal.set) delete journal.set[key]
+    else return
+    saveJournal()
   }
-  function writeJournal(j: { cleared: boolean; set: Record<string, string | null> }) {
+  function saveJournal() {
     try {
-      globalThis.localStorage?.setItem(JOURNAL_KEY, JSON.stringify(j))
+      if (!journal.cleared && Object.keys(journal.set).length === 0)
+        globalThis.localStorage?.removeItem(JOURNAL_KEY)
+      else globalThis.localStorage?.setItem(JOURNAL_KEY, JSON.stringify(journal))
     } catch {
       // A full localStorage only loses the journal; IndexedDB still gets the write.
     }
   }
-  /** Records the key's latest small value (null: removed; undefined: nothing to replay). */
-  function journalLine(key: string, text: string | null | undefined) {
-    const j = readJournal()
-    if (text === undefined) {
-      if (!(key in j.set)) return
-      delete j.set[key]
-    } else {
-      j.set[key] = text
-    }
-    writeJournal(j)
-  }
   /** Drops the journal lines that this batch wrote to IndexedDB, unless they were rewritten since. */
   function forgetJournalled(wasCleared: boolean, puts: [string, string][], dels: string[]) {
-    const j = readJournal()
-    if (wasCleared) j.cleared = false
-    for (const [key, text] of puts) if (j.set[key] === text) delete j.set[key]
-    for (const key of dels) if (j.set[key] === null) delete j.set[key]
-    try {
-      if (!j.cleared && Object.keys(j.set).length === 0) globalThis.localStorage?.removeItem(JOURNAL_KEY)
-      else writeJournal(j)
-    } catch {
-      // A journal that cannot be trimmed is only replayed once more.
-    }
+    if (wasCleared) journal.cleared = false
+    for (const [key, text] of puts) if (journal.set[key] === text) delete journal.set[key]
+    for (const key of dels) if (journal.set[key] === null) delete journal.set[key]
+    saveJournal()
+  }
+}
+
+function readJournal(): { cleared: boolean; set: Record<string, string | null> } {
+  try {
+    const raw = globalThis.localStorage?.getItem(JOURNAL_KEY)
+    if (!raw) return { cleared: false, set: {} }
+    const parsed = JSON.parse(raw)
+    return { cleared: parsed.cleared === true, set: parsed.set ?? {} }
+  } catch {
+    return { cleared: false, set: {} }
   }
 }
 
