@@ -49,28 +49,32 @@ step('type check', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'])
 step('lint', bin('eslint'), ['.'])
 step('pictures named by the pages exist', bin('tsx'), ['scripts/check-images.ts'])
 
-step('unit and page tests', bin('vitest'), [
-  'run',
-  '--reporter=default',
-  '--reporter=json',
-  '--outputFile.json=.vitest-results/unit.json',
-])
-const unit = countsFrom('.vitest-results/unit.json')
-if (unit) {
-  add(unit)
-  console.log(`vitest: ${unit.passed} passed, ${unit.failed} failed, ${unit.skipped} skipped`)
-} else {
-  broken = true
+/** Runs a step that writes its counts to `file`, and adds them to the closing line. */
+function countedStep(title, label, cmd, args, file) {
+  step(title, cmd, args)
+  const counts = countsFrom(file)
+  if (!counts) {
+    broken = true
+    return
+  }
+  add(counts)
+  console.log(`${label}: ${counts.passed} passed, ${counts.failed} failed, ${counts.skipped} skipped`)
 }
 
-step('browser tests', bin('tsx'), ['e2e/run.ts', '--out', '.vitest-results/e2e.json'])
-const e2e = countsFrom('.vitest-results/e2e.json')
-if (e2e) {
-  add(e2e)
-  console.log(`browser: ${e2e.passed} passed, ${e2e.failed} failed, ${e2e.skipped} skipped`)
-} else {
-  broken = true
-}
+countedStep(
+  'unit and page tests',
+  'vitest',
+  bin('vitest'),
+  ['run', '--reporter=default', '--reporter=json', '--outputFile.json=.vitest-results/unit.json'],
+  '.vitest-results/unit.json',
+)
+countedStep(
+  'browser tests',
+  'browser',
+  bin('tsx'),
+  ['e2e/run.ts', '--out', '.vitest-results/e2e.json'],
+  '.vitest-results/e2e.json',
+)
 
 if (broken && results.failed === 0) results.failed = 1
 console.log(`\n${results.passed} passed, ${results.failed} failed, ${results.skipped} skipped`)

@@ -410,7 +410,7 @@ export function fileSentMessage(kind: SentConversation, message: ChatMessage, no
   const userId = currentUserId()
   if (!userId) {
     log.warn(SCOPE, 'a sent message was not filed: nobody is signed in')
-    return jsonCopy(filed)
+    return filed
   }
   const key =
     kind.conversationType === 1 ? recordKey(1, kind.friendId, userId) : recordKey(2, kind.groupId, userId)

@@ -118,6 +118,13 @@ export async function startApp(options: HarnessOptions = {}): Promise<Harness> {
     return top ? wrapper.element.querySelector(`.page-frame[data-route="${top.route}"]:not([inert])`) : null
   }
 
+  async function tapIn(root: Element | null, label: string, missing: () => string): Promise<void> {
+    const target = root ? findByLabel(root, label) : null
+    if (!target) throw new Error(missing())
+    target.click()
+    await harness.settle()
+  }
+
   const harness: Harness = {
     stack,
     storage,
@@ -139,24 +146,18 @@ export async function startApp(options: HarnessOptions = {}): Promise<Harness> {
     shownRoute: () => stack.top?.route,
     routes: () => stack.pages.map((p) => p.route),
     text: () => (shownFrame()?.textContent ?? '').replace(/\s+/g, ' ').trim(),
-    async tap(label) {
-      const frame = shownFrame()
-      const target = frame ? findByLabel(frame, label) : null
-      if (!target) throw new Error(`nothing labelled "${label}" on ${stack.top?.route}: ${harness.text()}`)
-      target.click()
-      await harness.settle()
-    },
+    tap: (label) =>
+      tapIn(
+        shownFrame(),
+        label,
+        () => `nothing labelled "${label}" on ${stack.top?.route}: ${harness.text()}`,
+      ),
     has(label) {
       const frame = shownFrame()
       return frame ? findByLabel(frame, label) !== null : false
     },
-    async tapTab(text) {
-      const bar = wrapper.element.querySelector('.tab-bar')
-      const target = bar ? findByLabel(bar, text) : null
-      if (!target) throw new Error(`no tab "${text}" in the tab bar`)
-      target.click()
-      await harness.settle()
-    },
+    tapTab: (text) =>
+      tapIn(wrapper.element.querySelector('.tab-bar'), text, () => `no tab "${text}" in the tab bar`),
     toastTitles: () => dialogs.toasts.map((t) => t.title),
     shownPage: () => stack.top,
     unmount() {
