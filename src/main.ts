@@ -6,13 +6,25 @@ import Host from '@/kit/host/Host.vue'
 import { installHost, PageStack } from '@/kit/host'
 import { connectHistory } from '@/kit/host/history'
 import { installStorage, openPersistentStorage } from '@/kit/storage'
-import { onQuit } from '@/kit/device'
+import { configureDevice, onQuit } from '@/kit/device'
+import { configureWechatStandIn } from '@/kit/wechat'
+import { configureMessaging } from '@/kit/messaging'
 import { ENTRY_ROUTE, ROUTES, TAB_BAR } from '@/app/pages'
 import { onAppHide, onAppShow, onLaunch } from '@/app/launch'
-import { storageName, describeSettings } from '@/app/settings'
+import {
+  describeSettings,
+  imRelayUrl,
+  platformOverride,
+  storageName,
+  wechatCode,
+  wechatCodeFromAddress,
+} from '@/app/settings'
 import { errorText, log } from '@/app/logger'
 
 async function start() {
+  configureDevice({ platform: platformOverride })
+  configureWechatStandIn({ code: wechatCode, codeFromAddress: wechatCodeFromAddress })
+  configureMessaging({ relayUrl: imRelayUrl })
   // The storage is synchronous for the pages, so it is loaded whole before anything reads it.
   try {
     installStorage(await openPersistentStorage(storageName))

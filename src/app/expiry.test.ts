@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { startApp, type Harness } from '@/kit/testing/harness'
+import { startApp, type Harness } from '@/app/testing/harness'
 import type { RecordedRequest } from '@/kit/testing/fakeHttp'
 import { checkSessionExpiry, request } from './request'
 

@@ -6,6 +6,8 @@ export type BusListener = (payload: unknown) => void
 export interface EventBus {
   emit(event: string, payload?: unknown): void
   on(event: string, listener: BusListener): void
+  /** Removes one listener; used when the page that added it closes. */
+  off(event: string, listener: BusListener): void
   offAll(): void
 }
 
@@ -19,6 +21,11 @@ export function createBus(): EventBus {
       const list = listeners.get(event)
       if (list) list.push(listener)
       else listeners.set(event, [listener])
+    },
+    off(event, listener) {
+      const list = listeners.get(event)
+      const at = list ? list.indexOf(listener) : -1
+      if (list && at >= 0) list.splice(at, 1)
     },
     offAll() {
       listeners.clear()

@@ -1,8 +1,7 @@
 // The phone itself: orientation, quitting, the platform name and the app's permission settings.
 // A browser cannot quit an app; `browserDevice` stands in by ending the app's view (the launcher
 // decides how through `onQuit`) so that a native wrapper can replace this module later.
-import { platformOverride } from '@/app/settings'
-import { log } from '@/app/logger'
+import { log } from '@/kit/logger'
 
 export type Platform = 'android' | 'ios' | 'web' | string
 
@@ -12,6 +11,13 @@ export interface Device {
   /** Android: the runtime's quit. iOS: "exit" sent to the application. */
   quit(): void
   openPermissionSettings(): void
+}
+
+let platformName: Platform = 'web'
+
+/** The launcher hands the device layer the platform name the app should report. */
+export function configureDevice(settings: { platform: Platform }): void {
+  platformName = settings.platform
 }
 
 let quitHandler: () => void = () => undefined
@@ -29,7 +35,7 @@ export const browserDevice: Device = {
     screenOrientation?.lock?.(orientation).catch(() => log.info('device', 'orientation lock not available'))
   },
   platform() {
-    return platformOverride
+    return platformName
   },
   quit() {
     log.info('device', 'quitting the app')

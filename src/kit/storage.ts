@@ -8,7 +8,7 @@
 // every filing; whoever uses them promises never to mutate what they pass or receive.
 
 import { createStore, entries, setMany, delMany, clear as idbClear, type UseStore } from 'idb-keyval'
-import { log } from '@/app/logger'
+import { log } from '@/kit/logger'
 
 export interface SyncStorage {
   get(key: string): unknown

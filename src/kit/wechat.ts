@@ -1,7 +1,6 @@
 // WeChat sign-in and sharing through the kit. A browser has no WeChat; the stand-in answers
 // sign-in with the code from the settings (or, where allowed, from the page address's
 // "wxcode" member) and refuses when that code is empty.
-import { wechatCode, wechatCodeFromAddress } from '@/app/settings'
 
 export interface WechatLoginRequest {
   provider: 'weixin'
@@ -25,12 +24,20 @@ export interface Wechat {
 
 export class WechatRefused extends Error {}
 
+/** What the stand-in answers; the launcher hands it the app's settings. */
+const standIn = { code: 'demo-a', codeFromAddress: false }
+
+export function configureWechatStandIn(settings: { code: string; codeFromAddress: boolean }): void {
+  standIn.code = settings.code
+  standIn.codeFromAddress = settings.codeFromAddress
+}
+
 export function standInCode(): string {
-  if (wechatCodeFromAddress && typeof location !== 'undefined') {
+  if (standIn.codeFromAddress && typeof location !== 'undefined') {
     const fromAddress = new URLSearchParams(location.search).get('wxcode')
     if (fromAddress) return fromAddress
   }
-  return wechatCode
+  return standIn.code
 }
 
 export const wechatStandIn: Wechat = {

@@ -10,7 +10,7 @@
 // when the view attaches the page.
 
 import type { Component } from 'vue'
-import { log } from '@/app/logger'
+import { log } from '@/kit/logger'
 
 export type Query = Record<string, string>
 

@@ -1,7 +1,7 @@
 // The page host as pages use it: navigation and the page hooks.
 
 import { getCurrentInstance, inject, type InjectionKey } from 'vue'
-import { log } from '@/app/logger'
+import { log } from '@/kit/logger'
 import { LivePage, NavigationError, PageStack, type OpenOptions, type Query } from './controller'
 
 export { buildUrl, parseUrl, PageStack, LivePage } from './controller'

@@ -2,7 +2,7 @@
 // first frame (never in the address, which ends up in logs), and the relay, not this side, decides
 // who the sender of a message is and when it was sent.
 
-import { log } from '@/app/logger'
+import { log } from '@/kit/logger'
 import type {
   ChatMessage,
   ConnectionState,

@@ -1,13 +1,18 @@
 // The app's one way to the messaging engine. Tests install a double with `installMessaging`;
-// otherwise the relay engine is used, at the address from settings.
+// otherwise the relay engine is used, at the address the launcher configured.
 
-import { imRelayUrl } from '@/app/settings'
 import { createRelayEngineFactory } from './engine'
 import type { MessagingEngine, OpenMessagingEngine } from './types'
 
 export type * from './types'
 
 let installed: OpenMessagingEngine | null = null
+let relayUrl = ''
+
+/** The launcher hands the relay engine its address from the app's settings. */
+export function configureMessaging(settings: { relayUrl: string }): void {
+  relayUrl = settings.relayUrl
+}
 
 /** Replaces the engine behind `openMessagingEngine` (for tests, before the app starts). */
 export function installMessaging(factory: OpenMessagingEngine): void {
@@ -19,6 +24,6 @@ export function openMessagingEngine(
   appKey: string,
   options: Record<string, unknown> = {},
 ): Promise<MessagingEngine> {
-  installed ??= createRelayEngineFactory({ relayUrl: imRelayUrl })
+  installed ??= createRelayEngineFactory({ relayUrl })
   return installed(appKey, options)
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startApp, type Harness } from '@/kit/testing/harness'
+import { startApp, type Harness } from '@/app/testing/harness'
 
 const ENTRY = '/pages/index/yindaoye'
 let app: Harness

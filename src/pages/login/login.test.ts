@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startApp, type Harness } from '@/kit/testing/harness'
+import { startApp, type Harness } from '@/app/testing/harness'
 import { NO_ANSWER, type FakeRoute, type RecordedRequest } from '@/kit/testing/fakeHttp'
 import { appGlobals } from '@/app/globals'
 

@@ -15,7 +15,7 @@ import { installMessaging } from '@/kit/messaging'
 import { bus } from '@/kit/bus'
 import { appGlobals } from '@/app/globals'
 import { ROUTES, TAB_BAR } from '@/app/pages'
-import { createFakeHttp, type FakeHttp, type FakeRoute } from './fakeHttp'
+import { createFakeHttp, type FakeHttp, type FakeRoute } from '@/kit/testing/fakeHttp'
 import {
   createFakeDevice,
   createFakeDialogs,
@@ -27,8 +27,8 @@ import {
   type FakePictures,
   type FakePosition,
   type FakeWechat,
-} from './fakeServices'
-import { createFakeMessaging } from './fakeEngine'
+} from '@/kit/testing/fakeServices'
+import { createFakeMessaging } from '@/kit/testing/fakeEngine'
 
 export interface HarnessOptions {
   /** Values already in storage when the app starts. */

@@ -1,0 +1,63 @@
+// Page helpers that undo themselves when the page closes, so no page has to pair a start with a
+// stop by hand: a timer that fires after its page has gone must never open or close pages.
+
+import { bus, type BusListener } from '@/kit/bus'
+import { onUnload } from './index'
+
+export interface PageTimers {
+  /** Runs `fn` once after `ms`; returns a handle for `cancel`. */
+  later(ms: number, fn: () => void): number
+  /** Runs `fn` every `ms` until cancelled or the page closes. */
+  every(ms: number, fn: () => void): number
+  cancel(handle: number | undefined): void
+  /** Cancels every timer this page started. */
+  cancelAll(): void
+}
+
+/** Timers owned by the calling page; every one still pending is cleared when it unloads. */
+export function usePageTimers(): PageTimers {
+  const pending = new Map<number, 'once' | 'repeat'>()
+  let closed = false
+  const timers: PageTimers = {
+    later(ms, fn) {
+      if (closed) return 0
+      const handle = setTimeout(() => {
+        pending.delete(handle)
+        fn()
+      }, ms) as unknown as number
+      pending.set(handle, 'once')
+      return handle
+    },
+    every(ms, fn) {
+      if (closed) return 0
+      const handle = setInterval(fn, ms) as unknown as number
+      pending.set(handle, 'repeat')
+      return handle
+    },
+    cancel(handle) {
+      if (handle === undefined) return
+      const kind = pending.get(handle)
+      if (kind === 'once') clearTimeout(handle)
+      else if (kind === 'repeat') clearInterval(handle)
+      pending.delete(handle)
+    },
+    cancelAll() {
+      for (const handle of [...pending.keys()]) timers.cancel(handle)
+    },
+  }
+  onUnload(() => {
+    closed = true
+    timers.cancelAll()
+  })
+  return timers
+}
+
+/**
+ * Listens on the app bus while the page is open. As every listening page does, it first removes
+ * every listener on the bus, then adds its own; its own is removed again when the page unloads.
+ */
+export function useBusListener(event: string, listener: BusListener): void {
+  bus.offAll()
+  bus.on(event, listener)
+  onUnload(() => bus.off(event, listener))
+}
