@@ -1,0 +1,87 @@
+// What every browser scenario uses: a phone-sized context, reads of the app's storage, the page in front.
+import type { BrowserContext, Page } from 'playwright-core'
+import type { World } from './run'
+
+export interface Scenario {
+  name: string
+  run(world: World): Promise<void>
+}
+
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+}
+
+export async function newPhone(world: World): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await world.browser.newContext(PHONE)
+  const page = await context.newPage()
+  page.on('pageerror', (err) => console.log(`    [page error] ${err.message}`))
+  return { context, page }
+}
+
+/** Reads a value as the app stored it (the storage's IndexedDB holds each value as JSON text). */
+export async function readStored(page: Page, key: string): Promise<unknown> {
+  const text = await page.evaluate(
+    (k) =>
+      new Promise<string | undefined>((resolve, reject) => {
+        const open = indexedDB.open('corvella')
+        let fresh = false
+        // Creating the database here would leave the app's store out of it.
+        open.onupgradeneeded = () => {
+          fresh = true
+          open.transaction?.abort()
+        }
+        open.onerror = () => (fresh ? resolve(undefined) : reject(open.error))
+        open.onsuccess = () => {
+          const db = open.result
+          if (!db.objectStoreNames.contains('kv')) {
+            db.close()
+            resolve(undefined)
+            return
+          }
+          const get = db.transaction('kv', 'readonly').objectStore('kv').get(k)
+          get.onsuccess = () => {
+            resolve(get.result as string | undefined)
+            db.close()
+          }
+          get.onerror = () => reject(get.error)
+        }
+      }),
+    key,
+  )
+  return text === undefined ? undefined : JSON.parse(text)
+}
+
+/** Waits until the app has written `key` to IndexedDB and returns it. */
+export async function waitForStored(page: Page, key: string, timeout = 5000): Promise<unknown> {
+  const until = Date.now() + timeout
+  for (;;) {
+    const value = await readStored(page, key)
+    if (value !== undefined) return value
+    if (Date.now() > until) throw new Error(`nothing stored under ${key}`)
+    await page.waitForTimeout(100)
+  }
+}
+
+/** The page in front (every other page is inert). */
+export function front(page: Page) {
+  return page.locator('.page-frame:not([inert])')
+}
+
+export async function expectFront(page: Page, route: string, timeout = 8000) {
+  await page.locator(`.page-frame[data-route="${route}"]:not([inert])`).waitFor({ state: 'visible', timeout })
+}
+
+/** First run: consent with both agreements read, sign-in, then the owner tab. */
+export async function signInFromFirstRun(world: World, page: Page, wxcode: string) {
+  await page.goto(`${world.appUrl}?wxcode=${wxcode}`)
+  await expectFront(page, 'pages/index/yindaoye')
+  await page.getByRole('button', { name: '同意使用' }).tap()
+  await expectFront(page, 'pages/login/login', 6000)
+  await front(page).getByRole('radio').tap()
+  await front(page).getByRole('button', { name: '微信授权登录' }).tap()
+  await expectFront(page, 'pages/index/stallsowner')
+}
