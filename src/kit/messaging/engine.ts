@@ -398,6 +398,12 @@ function createRelayEngine(options: RelayEngineOptions): RelayMessagingEngine {
       callbacks.pictureSending(100)
       callbacks.pictureDelivered({ message: { ...message, ...outcome.message, local } })
     },
+
+    confirmStored(messageUIds) {
+      const s = online()
+      const ids = messageUIds.filter((id) => typeof id === 'string' && id !== '')
+      if (s?.socket && ids.length > 0) s.socket.send(JSON.stringify({ type: 'stored', messageUIds: ids }))
+    },
   }
 }
 

@@ -46,6 +46,8 @@ export interface ConnectResult {
 export interface DeliverCallbacks {
   messageStored: (message: ChatMessage) => void
   messageDelivered: (report: DeliveryReport) => void
+  /** The relay never acknowledged the send (refused, or no answer within the network time-out). */
+  messageFailed?: (message: ChatMessage, reason: string) => void
 }
 
 export interface DeliverPictureCallbacks {
@@ -53,6 +55,8 @@ export interface DeliverPictureCallbacks {
   pictureSending: (progress: number) => void
   pictureCancelled: () => void
   pictureDelivered: (report: DeliveryReport) => void
+  /** As `messageFailed`, for a picture the relay never acknowledged; `pictureCancelled` still follows. */
+  pictureFailed?: (message: ChatMessage, reason: string) => void
 }
 
 export interface MessagingEngine {
@@ -74,6 +78,11 @@ export interface MessagingEngine {
   ): Promise<ChatMessage>
   deliverMessage(message: ChatMessage, callbacks: DeliverCallbacks): Promise<void>
   deliverPictureMessage(message: ChatMessage, callbacks: DeliverPictureCallbacks): Promise<void>
+  /**
+   * These received messages (by `messageUId`) are saved on the phone, so the relay may forget them.
+   * Until then it delivers them again on every connection.
+   */
+  confirmStored(messageUIds: string[]): void
 }
 
 export type OpenMessagingEngine = (

@@ -28,6 +28,8 @@ export interface FakeMessaging {
   connects: string[]
   /** Messages reported delivered, as stamped. */
   sent: ChatMessage[]
+  /** Every `messageUId` passed to confirmStored, in order. */
+  confirmed: string[]
   /** Delivers a message to the installed incoming listeners, as if the relay had sent it. */
   inject(message: ChatMessage): void
   /** From now on opening the engine rejects. */
@@ -44,6 +46,7 @@ export function createFakeMessaging(options: FakeMessagingOptions = {}): FakeMes
   const userIdForToken = options.userIdForToken ?? (() => '10001')
   const connects: string[] = []
   const sent: ChatMessage[] = []
+  const confirmed: string[] = []
   const stateListeners: ((state: ConnectionState) => void)[] = []
   const messageListeners: ((event: IncomingMessageEvent) => void)[] = []
   let openFailure: { err: unknown } | null = null
@@ -133,6 +136,9 @@ export function createFakeMessaging(options: FakeMessagingOptions = {}): FakeMes
       callbacks.pictureSending(100)
       callbacks.pictureDelivered({ message: stamped })
     },
+    confirmStored(messageUIds) {
+      confirmed.push(...messageUIds)
+    },
   }
 
   return {
@@ -144,6 +150,7 @@ export function createFakeMessaging(options: FakeMessagingOptions = {}): FakeMes
     engine,
     connects,
     sent,
+    confirmed,
     inject(message) {
       messageListeners.forEach((listener) => listener({ message }))
     },
