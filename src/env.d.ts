@@ -9,6 +9,9 @@ interface ImportMetaEnv {
   readonly VITE_WECHAT_CODE?: string
   readonly VITE_WECHAT_CODE_FROM_ADDRESS?: string
   readonly VITE_STORAGE_NAME?: string
+  readonly VITE_SHARE_SUMMARY?: string
+  readonly VITE_SHARE_LINK?: string
+  readonly VITE_SHARE_IMAGE?: string
 }
 
 declare module '*.vue' {

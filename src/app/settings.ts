@@ -29,6 +29,11 @@ export const wechatCode = typeof env.VITE_WECHAT_CODE === 'string' ? env.VITE_WE
 /** Lets the page address (?wxcode=…) choose the stand-in's code, so two browsers sign in two vendors. */
 export const wechatCodeFromAddress = flag(env.VITE_WECHAT_CODE_FROM_ADDRESS, env.DEV === true)
 
+/** The app invitation shared to a WeChat chat: its summary line, download page and picture. */
+export const shareSummary = text(env.VITE_SHARE_SUMMARY, '摆摊路上不孤单，一起来Corvella找摊友、找摊位')
+export const shareLink = text(env.VITE_SHARE_LINK, 'http://127.0.0.1:5173/')
+export const shareImage = text(env.VITE_SHARE_IMAGE, 'http://127.0.0.1:5173/static/image/logo.png')
+
 /** Name of the IndexedDB database behind the synchronous storage. */
 export const storageName = text(env.VITE_STORAGE_NAME, 'corvella')
 

@@ -1,0 +1,68 @@
+// The one like toggle for posts, comments and replies. A like flips the record's flag and count
+// only when the server answers code 200; any other answer shows its message and changes nothing.
+// A tap on an item whose like is still on its way is ignored, so a quick double tap cannot send
+// a like and then a second like.
+
+import { dialogs } from '@/kit/dialogs'
+import { checkSessionExpiry, request, type ResponseEnvelope } from '@/app/request'
+import { LIKE_COMMENT, LIKE_POST, type Id, type LikeRequest } from './types'
+
+/** What a like changes: a post, a comment or a reply, or a notice row with these members. */
+export interface Likeable {
+  isLike: unknown
+  likeCount?: unknown
+}
+
+const inFlight = new Set<string>()
+
+/** True while a like of this item is waiting for its answer. */
+export function isLiking(likeType: LikeRequest['likeType'], id: Id): boolean {
+  return inFlight.has(`${likeType}:${id}`)
+}
+
+/**
+ * Likes the item when its flag is "0", takes the like back when it is "1"; any other flag sends
+ * nothing. Resolves true when the item was flipped.
+ */
+export async function toggleLike(
+  item: Likeable,
+  likeType: LikeRequest['likeType'],
+  id: Id,
+): Promise<boolean> {
+  const key = `${likeType}:${id}`
+  if (inFlight.has(key)) return false
+  const status = item.isLike === '0' ? 1 : item.isLike === '1' ? 0 : null
+  if (status === null) return false
+  const body: LikeRequest = { likeType, trendsId: id, status }
+  inFlight.add(key)
+  try {
+    const answer = await request<ResponseEnvelope>('/app/like', { method: 'POST', data: body })
+    // No answer at all is only logged by the request form.
+    if (answer === undefined) return false
+    checkSessionExpiry(answer)
+    const code = answer !== null && typeof answer === 'object' ? answer.code : undefined
+    if (code !== 200) {
+      // An expired sign-in has already said so; a second toast would cover that one.
+      if (code !== 401 && code !== 402) dialogs.toast(failureText(answer), { duration: 2000 })
+      return false
+    }
+    const count = typeof item.likeCount === 'number' ? item.likeCount : Number(item.likeCount) || 0
+    item.likeCount = Math.max(0, count + (status === 1 ? 1 : -1))
+    item.isLike = status === 1 ? '1' : '0'
+    return true
+  } finally {
+    inFlight.delete(key)
+  }
+}
+
+function failureText(answer: unknown): string {
+  const msg = answer !== null && typeof answer === 'object' ? (answer as { msg?: unknown }).msg : undefined
+  return typeof msg === 'string' && msg !== '' ? msg : '操作失败'
+}
+
+/** Likes or unlikes a post. */
+export const likePost = (post: Likeable & { trendsId: Id }) => toggleLike(post, LIKE_POST, post.trendsId)
+
+/** Likes or unlikes a comment or a reply. */
+export const likeComment = (comment: Likeable & { commentId: Id }) =>
+  toggleLike(comment, LIKE_COMMENT, comment.commentId)

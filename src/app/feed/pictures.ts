@@ -1,0 +1,119 @@
+// A post's pictures: the list of paths in its `imgs` text, the fit mode of a single picture,
+// and preparing a list of posts from an answer for drawing.
+
+import { reactive } from 'vue'
+import { pictures } from '@/kit/pictures'
+import { errorText, log } from '@/app/logger'
+import { resolvePicturePath } from '@/app/request'
+import type { FeedTrend, Id } from './types'
+
+export type FitMode = 'widthFix' | 'aspectFit' | 'heightFix'
+
+/**
+ * How a single picture sits in its frame: a wide one takes the frame's width, a tall one its
+ * height, a square one fits whole. Null for a size that is not a size (the default mode stays).
+ */
+export function imageFitMode(width: unknown, height: unknown): FitMode | null {
+  if (typeof width !== 'number' || typeof height !== 'number') return null
+  if (!(width > 0 && height > 0 && Number.isFinite(width) && Number.isFinite(height))) return null
+  if (width > height) return 'widthFix'
+  return width === height ? 'aspectFit' : 'heightFix'
+}
+
+/** The picture paths of an `imgs` text: split at ",", blanks trimmed, empty pieces left out. */
+export function splitPictures(imgs: unknown): string[] {
+  if (typeof imgs !== 'string') return []
+  return imgs
+    .split(',')
+    .map((p) => p.trim())
+    .filter((p) => p !== '')
+}
+
+function asText(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
+}
+
+function asCount(value: unknown): number {
+  const n =
+    typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : 0
+  return Number.isFinite(n) ? n : 0
+}
+
+function isId(value: unknown): value is Id {
+  return (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value))
+}
+
+/**
+ * Makes a list answer drawable: each post's avatar and every picture path resolved, its texts
+ * and counts of the right kind. Posts shorter than three characters of `imgs` show no picture.
+ * Returns null when the answer holds no list, so the caller keeps what it showed; entries that
+ * are not posts are left out rather than drawn half.
+ */
+export function prepareTrends(list: unknown): FeedTrend[] | null {
+  if (!Array.isArray(list)) return null
+  const out: FeedTrend[] = []
+  for (const entry of list) {
+    if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) continue
+    const raw = entry as Record<string, unknown>
+    if (!isId(raw.trendsId)) continue
+    const post: FeedTrend = {
+      ...raw,
+      trendsId: raw.trendsId,
+      createBy: isId(raw.createBy) ? raw.createBy : '',
+      avatar: resolvePicturePath(asText(raw.avatar)),
+      nickName: asText(raw.nickName),
+      content: asText(raw.content),
+      imgs: asText(raw.imgs),
+      createTime: asText(raw.createTime),
+      isLike: asText(raw.isLike),
+      likeCount: asCount(raw.likeCount),
+      commentCount: asCount(raw.commentCount),
+    }
+    delete post.img
+    if (post.imgs.length > 2) {
+      const paths = splitPictures(post.imgs).map(resolvePicturePath)
+      if (paths.length) post.img = paths
+    }
+    out.push(post)
+  }
+  return out
+}
+
+export interface FitModes {
+  /** The mode of a post's single picture once its size is known; undefined until then. */
+  of(post: { trendsId: Id }, src: string): FitMode | undefined
+  /** Reads the size of the first picture of each post that has one. */
+  lookUp(posts: FeedTrend[]): void
+}
+
+/**
+ * Fit modes filed by post and picture, so a size that answers late lands on its own post
+ * whatever the list looks like by then. A read that fails leaves the default mode.
+ */
+export function useFitModes(): FitModes {
+  const modes = reactive(new Map<string, FitMode>())
+  const asked = new Set<string>()
+  const key = (id: Id, src: string) => `${id}\n${src}`
+  return {
+    of: (post, src) => modes.get(key(post.trendsId, src)),
+    lookUp(posts) {
+      for (const post of posts) {
+        const src = post.img?.[0]
+        if (!src) continue
+        const k = key(post.trendsId, src)
+        if (asked.has(k)) continue
+        asked.add(k)
+        pictures
+          .size(src)
+          .then(({ width, height }) => {
+            const mode = imageFitMode(width, height)
+            if (mode) modes.set(k, mode)
+          })
+          .catch((err) => {
+            asked.delete(k)
+            log.info('feed', 'picture size not read', errorText(err))
+          })
+      }
+    },
+  }
+}
