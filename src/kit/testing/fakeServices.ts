@@ -79,24 +79,49 @@ export function createFakeWechat(code: string | null = 'demo-a'): FakeWechat {
 }
 
 export interface FakePosition extends PositionService {
+  /** What the next answer gives; null refuses the fix. Read when the answer is given. */
   fix: PositionFix | null
   providerOn: boolean
   settingsOpened: number
+  /** How many fixes were asked for. */
+  requests: number
+  /** From now on, answers wait until `release`. */
+  hold(): void
+  /** Answers every held request (with `fix` as it is now) and stops holding. */
+  release(): void
+  /** Requests waiting for `release`. */
+  held(): number
 }
 
 export function createFakePosition(fix: PositionFix | null = null): FakePosition {
+  let holding = false
+  let waiting: (() => void)[] = []
+  const answer = (): Promise<PositionFix> =>
+    fake.fix ? Promise.resolve(structuredClone(fake.fix)) : Promise.reject(new PositionUnavailable('no fix'))
   const fake: FakePosition = {
     fix,
     providerOn: true,
     settingsOpened: 0,
-    async getLocation() {
-      if (!fake.fix) throw new PositionUnavailable('no fix')
-      return fake.fix
+    requests: 0,
+    getLocation() {
+      fake.requests++
+      if (!holding) return answer()
+      return new Promise<void>((resolve) => waiting.push(resolve)).then(answer)
     },
-    isProviderEnabled: () => fake.providerOn,
+    isProviderEnabled: async () => fake.providerOn,
     openLocationSettings() {
       fake.settingsOpened++
     },
+    hold() {
+      holding = true
+    },
+    release() {
+      holding = false
+      const now = waiting
+      waiting = []
+      for (const resolve of now) resolve()
+    },
+    held: () => waiting.length,
   }
   return fake
 }

@@ -1,0 +1,123 @@
+// The location gate every position-using page runs: on Android it makes sure the GPS provider is
+// on (offering the settings when it is not), then asks for one fix with its address and hands it
+// to the page. Pages differ only in what a cancel of the prompt does and how a failed lookup is
+// answered; both are options here, so the rule itself exists once.
+import { inject } from 'vue'
+import { device } from '@/kit/device'
+import { dialogs } from '@/kit/dialogs'
+import { currentStack, host, onUnload, PAGE_KEY } from '@/kit/host'
+import { usePageTimers } from '@/kit/host/composables'
+import { position, type Address } from '@/kit/position'
+import { errorText, log } from './logger'
+
+export interface GateFix {
+  longitude: number
+  latitude: number
+  address: Address | null
+}
+
+export interface GateOptions {
+  /** What a cancel of the "switch the provider on" prompt does: stay on the page, or leave it. */
+  cancel: 'stay' | 'leave'
+  /** How a failed lookup is answered: nothing, a toast, or a toast and leaving 2000 ms later. */
+  failure: 'silent' | 'toast' | 'toastAndLeave'
+  /** The page keeps what it needs; `address` is null when the answer had none. */
+  onFix(fix: GateFix): void
+}
+
+const NOT_STARTED = '定位功能未启动'
+const TOAST_MS = 2000
+const LEAVE_AFTER_MS = 2000
+const SETTINGS_ACTION = 'android.settings.ACTION_SETTINGS'
+
+/** The city without its first "市" (a city text without one stays as it is). */
+export function trimCity(city: string): string {
+  return city.replace('市', '')
+}
+
+/** The province without its first "省" (municipalities and regions stay as they are). */
+export function trimProvince(province: string): string {
+  return province.replace('省', '')
+}
+
+/** City, district, street, number and place, joined with nothing between them. */
+export function fullAddressText(a: Address): string {
+  return (a.city ?? '') + shortAddressText(a)
+}
+
+/** District, street, number and place, joined with nothing between them. */
+export function shortAddressText(a: Address): string {
+  return [a.district, a.street, a.streetNum, a.poiName].map((part) => part ?? '').join('')
+}
+
+/** Call in a page's set-up; a late answer after the page has closed does nothing. */
+export function useLocationGate(options: GateOptions): { openPosition(): void } {
+  const page = inject(PAGE_KEY, null)
+  const timers = usePageTimers()
+  let open = true
+  // At most one "go back" waits at a time; closing the page cancels it with the page's timers.
+  let pendingLeave: number | undefined
+  onUnload(() => {
+    open = false
+  })
+
+  /** Goes back one page, but only from this page: never from a page opened over it since. */
+  function leave() {
+    if (!open) return
+    if (page && currentStack().top !== page) {
+      log.info('position', 'the page is covered; the gate does not go back from another page')
+      return
+    }
+    host.back()
+  }
+
+  function getCurLocation() {
+    position.getLocation({ type: 'gcj02', geocode: true }).then(
+      (fix) => {
+        if (!open) return
+        options.onFix({ longitude: fix.longitude, latitude: fix.latitude, address: fix.address ?? null })
+      },
+      (err) => {
+        if (!open) return
+        log.info('position', 'no position fix', errorText(err))
+        if (options.failure === 'silent') return
+        dialogs.toast(NOT_STARTED, { duration: TOAST_MS, icon: 'none' })
+        if (options.failure === 'toastAndLeave') {
+          timers.cancel(pendingLeave)
+          pendingLeave = timers.later(LEAVE_AFTER_MS, () => {
+            pendingLeave = undefined
+            leave()
+          })
+        }
+      },
+    )
+  }
+
+  async function openPosition() {
+    if (device.platform() !== 'android') return
+    if (await position.isProviderEnabled()) {
+      if (open) getCurLocation()
+      return
+    }
+    if (!open) return
+    const answer = await dialogs.modal({ title: '提示', content: '请在设置中打开定位服务功能' })
+    if (!open) return
+    if (answer.confirm) {
+      if (await position.isProviderEnabled()) {
+        if (open) dialogs.toast('定位功能已启动', { duration: TOAST_MS, icon: 'none' })
+      } else if (open) {
+        log.info('position', `opening the system settings (${SETTINGS_ACTION})`)
+        position.openLocationSettings()
+      }
+      return
+    }
+    dialogs.toast(NOT_STARTED, { duration: TOAST_MS, icon: 'none' })
+    if (options.cancel === 'leave') leave()
+  }
+
+  return {
+    openPosition() {
+      void openPosition()
+    },
+  }
+}
