@@ -1,7 +1,8 @@
 // The main roads, as a vendor walks them on a phone: each area of the app adds its own list.
 import type { Scenario } from './phone'
 import { shellScenarios } from './shell'
+import { historyScenarios } from './history'
 
 export type { Scenario } from './phone'
 
-export const scenarios: Scenario[] = [...shellScenarios]
+export const scenarios: Scenario[] = [...shellScenarios, ...historyScenarios]

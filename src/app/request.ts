@@ -87,7 +87,8 @@ export function checkSessionExpiry(answer: unknown): void {
   const code = answer !== null && typeof answer === 'object' ? (answer as { code?: unknown }).code : undefined
   if (code === 401 || code === 402) {
     dialogs.toast('请重新登录')
-    host.push(LOGIN_URL, { animation: LOGIN_ANIMATION })
+    // Each expired answer opens its own sign-in page, even while the last one is still opening.
+    host.push(LOGIN_URL, { animation: LOGIN_ANIMATION, allowRepeat: true })
   }
 }
 

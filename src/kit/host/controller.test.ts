@@ -130,6 +130,35 @@ describe('page lifecycle by operation', () => {
   })
 })
 
+describe('two pushes of one address', () => {
+  function routes() {
+    const stack = new PageStack([page('entry'), page('a')])
+    stack.relaunch('/entry')
+    stack.top!.attach()
+    return stack
+  }
+
+  it('opens the page once while the first is still opening, and again once it has drawn', () => {
+    const stack = routes()
+    stack.push('/a?id=1')
+    stack.push('/a?id=1')
+    expect(stack.pages.map((p) => p.route)).toEqual(['entry', 'a'])
+    stack.top!.attach()
+    stack.push('/a?id=1')
+    expect(stack.pages.map((p) => p.route)).toEqual(['entry', 'a', 'a'])
+  })
+
+  it.each([
+    ['another query', '/a?id=2', {}],
+    ['a push that asks to repeat', '/a?id=1', { allowRepeat: true }],
+  ])('opens it twice for %s', (_name, second, options) => {
+    const stack = routes()
+    stack.push('/a?id=1')
+    stack.push(second, options)
+    expect(stack.pages.map((p) => p.route)).toEqual(['entry', 'a', 'a'])
+  })
+})
+
 describe('what can be opened', () => {
   it.each([
     ['push of a tab', (s: PageStack) => s.push('/t1')],

@@ -42,6 +42,11 @@ export interface RouteDef {
 
 export interface OpenOptions {
   animation?: { type: string; duration: number }
+  /**
+   * Opens the page even when the same address is still opening on top. Without it a second tap
+   * that pushes the same address before the first page has drawn does nothing.
+   */
+  allowRepeat?: boolean
 }
 
 type HookName = 'onLoad' | 'onShow' | 'onHide' | 'onUnload' | 'onTabTap'
@@ -108,8 +113,6 @@ export class LivePage {
 export interface HostListener {
   /** Called after every change of the live pages or of the shown page. */
   changed(): void
-  /** How many entries the change added to (positive) or removed from (negative) the pushed pages. */
-  historyMoved?(delta: number, kind: 'push' | 'replace' | 'back' | 'reset'): void
 }
 
 export class NavigationError extends Error {}
@@ -150,6 +153,11 @@ export function buildUrl(
       `${encodeURIComponent(k)}=${encodeURIComponent(v === null || v === undefined ? '' : String(v))}`,
   )
   return pairs.length ? `${path}?${pairs.join('&')}` : path
+}
+
+function sameQuery(a: Query, b: Query): boolean {
+  const keys = Object.keys(a)
+  return keys.length === Object.keys(b).length && keys.every((k) => Object.hasOwn(b, k) && a[k] === b[k])
 }
 
 export class PageStack {
@@ -198,10 +206,14 @@ export class PageStack {
   push(url: string, options: OpenOptions = {}): void {
     const { def, query } = this.resolve(url)
     if (def.tab) throw new NavigationError(`a tab page is opened by switching to it: ${def.route}`)
+    const top = this.top
+    if (!options.allowRepeat && top && !top.attached && top.def === def && sameQuery(top.query, query)) {
+      log.info('host', `${def.route} is still opening; the second push is dropped`)
+      return
+    }
     const page = this.create(def, query, options.animation)
     this.stack.push(page)
     this.settle([], page)
-    this.moved(1, 'push')
   }
 
   replace(url: string): void {
@@ -211,7 +223,6 @@ export class PageStack {
     const page = this.create(def, query)
     this.stack.push(page)
     this.settle(closed ? [closed] : [], page)
-    this.moved(0, 'replace')
   }
 
   back(n = 1): void {
@@ -219,13 +230,11 @@ export class PageStack {
     if (count <= 0) return
     const closed = this.stack.splice(this.stack.length - count, count).reverse()
     this.settle(closed)
-    this.moved(-count, 'back')
   }
 
   switchTab(url: string): void {
     const { def } = this.resolve(url)
     if (!def.tab) throw new NavigationError(`not a tab page: ${def.route}`)
-    const depth = this.stack.length - 1
     const closed = this.stack.filter((p) => !p.isTab).reverse()
     let target = this.tabs.get(def.route)
     let created: LivePage | undefined
@@ -235,12 +244,10 @@ export class PageStack {
     }
     this.stack = [target]
     this.settle(closed, created)
-    if (depth > 0) this.moved(-depth, 'reset')
   }
 
   relaunch(url: string): void {
     const { def, query } = this.resolve(url)
-    const depth = this.stack.length - 1
     const closed = [...this.stack].reverse()
     for (const tab of this.tabs.values()) if (!closed.includes(tab)) closed.push(tab)
     this.tabs.clear()
@@ -248,7 +255,6 @@ export class PageStack {
     if (def.tab) this.tabs.set(def.route, page)
     this.stack = [page]
     this.settle(closed, page)
-    if (depth > 0) this.moved(-depth, 'reset')
   }
 
   /** A tap on a tab bar item: the tapped tab hears of it, then it is switched to. */
@@ -282,9 +288,5 @@ export class PageStack {
     if (created) created.raise('onLoad', created.query)
     if (next && next !== previous) next.raise('onShow')
     for (const l of this.listeners) l.changed()
-  }
-
-  private moved(delta: number, kind: 'push' | 'replace' | 'back' | 'reset'): void {
-    for (const l of this.listeners) l.historyMoved?.(delta, kind)
   }
 }
