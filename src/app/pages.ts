@@ -17,6 +17,7 @@ const KEYBOARD: WindowOptions = { adjustResize: true }
 const BUILT: Record<string, RouteDef['load']> = {
   'pages/index/yindaoye': () => Promise.resolve(EntryPage),
   'pages/login/login': () => import('@/pages/login/login.vue'),
+  'sub-pages/my/dynamicdetails': () => import('@/sub-pages/my/dynamicdetails.vue'),
   'sub-pages/xieyi/fuwu': () => import('@/sub-pages/xieyi/fuwu.vue'),
   'sub-pages/xieyi/yinsi': () => import('@/sub-pages/xieyi/yinsi.vue'),
 }

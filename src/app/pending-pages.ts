@@ -13,7 +13,6 @@ export const PENDING_PAGES: Record<string, string> = {
   'sub-pages/my/idle': '我的闲置',
   'sub-pages/my/note': '日志',
   'sub-pages/my/setting': '设置',
-  'sub-pages/my/dynamicdetails': '',
   'sub-pages/my/control': '个人信息',
   'sub-pages/my/idle/idlerelease': '发布闲置',
   'sub-pages/my/idle/idlemodify': '编辑闲置',

@@ -1,0 +1,73 @@
+// What the input bar sends: a comment on the post, or in reply mode an answer to one comment
+// or reply. Only an answer with code 200 empties the input and ends reply mode; any other answer
+// leaves the text and the person answered as they were, so nothing typed is lost.
+import { ref } from 'vue'
+import { dialogs } from '@/kit/dialogs'
+import { onUnload } from '@/kit/host'
+import { checkSessionExpiry, request, type ResponseEnvelope } from '@/app/request'
+import type { Comment, CommentRequest, Id } from '@/app/feed/types'
+
+export function useCommentComposer(blogId: () => Id, afterSent: () => void) {
+  /** The text in the input. */
+  const msg = ref('')
+  /** The input is in reply mode. */
+  const creply = ref(false)
+  /** The comment or reply being answered. */
+  const parentId = ref<Id>('')
+  /** The name of the person being answered. */
+  const cname = ref('')
+
+  let sending = false
+  let closed = false
+  onUnload(() => (closed = true))
+
+  /** Reply mode, answering this comment or reply (a reply's own id when a reply is answered). */
+  function replyComment(comment: Comment) {
+    creply.value = true
+    parentId.value = comment.commentId
+    cname.value = comment.nickName
+  }
+
+  async function post(body: CommentRequest): Promise<void> {
+    // One comment at a time: a second tap while the first is on its way would post it twice.
+    if (sending) return
+    sending = true
+    try {
+      const answer = await request<ResponseEnvelope>('/app/comment', { method: 'POST', data: body })
+      if (answer === undefined || closed) return
+      checkSessionExpiry(answer)
+      const code = answer !== null && typeof answer === 'object' ? answer.code : undefined
+      if (code !== 200) {
+        // An expired sign-in has said so already.
+        if (code !== 401 && code !== 402) dialogs.toast(failureText(answer), { duration: 2000 })
+        return
+      }
+      // What was typed while the comment was on its way stays in the input.
+      if (msg.value === body.content) msg.value = ''
+      if (body.commentType === 3 && creply.value && parentId.value === body.parentId) {
+        creply.value = false
+        cname.value = ''
+      }
+      afterSent()
+    } finally {
+      sending = false
+    }
+  }
+
+  /** A top-level comment with the text t. */
+  const send = (t: string) => post({ content: t, blogId: blogId(), parentId: 0, commentType: 0 })
+
+  /** A reply with the text t to the comment or reply remembered by `replyComment`. */
+  const reply = (t: string) =>
+    post({ content: t, blogId: blogId(), parentId: parentId.value, commentType: 3 })
+
+  /** The input bar's send: a reply in reply mode, else a comment. */
+  const submit = (t: string) => (creply.value ? reply(t) : send(t))
+
+  return { msg, creply, parentId, cname, replyComment, submit }
+}
+
+function failureText(answer: unknown): string {
+  const msg = answer !== null && typeof answer === 'object' ? (answer as { msg?: unknown }).msg : undefined
+  return typeof msg === 'string' && msg !== '' ? msg : '评论失败'
+}
