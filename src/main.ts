@@ -9,11 +9,14 @@ import { installStorage, openPersistentStorage } from '@/kit/storage'
 import { configureDevice, onQuit } from '@/kit/device'
 import { configureWechatStandIn } from '@/kit/wechat'
 import { configureMessaging } from '@/kit/messaging'
+import { createBrowserPosition, installPosition } from '@/kit/position'
 import { ENTRY_ROUTE, ROUTES, TAB_BAR } from '@/app/pages'
 import { onAppHide, onAppShow, onLaunch } from '@/app/launch'
 import {
   describeSettings,
   imRelayUrl,
+  mapKey,
+  mapServiceUrl,
   platformOverride,
   storageName,
   wechatCode,
@@ -25,6 +28,7 @@ async function start() {
   configureDevice({ platform: platformOverride })
   configureWechatStandIn({ code: wechatCode, codeFromAddress: wechatCodeFromAddress })
   configureMessaging({ relayUrl: imRelayUrl })
+  installPosition(createBrowserPosition({ serviceUrl: mapServiceUrl, key: mapKey }))
   // The storage is synchronous for the pages, so it is loaded whole before anything reads it.
   try {
     installStorage(await openPersistentStorage(storageName))

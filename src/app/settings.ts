@@ -34,10 +34,21 @@ export const shareSummary = text(env.VITE_SHARE_SUMMARY, '摆摊路上不孤单�
 export const shareLink = text(env.VITE_SHARE_LINK, 'http://127.0.0.1:5173/')
 export const shareImage = text(env.VITE_SHARE_IMAGE, 'http://127.0.0.1:5173/static/image/logo.png')
 
+/**
+ * The map vendor's web service (reverse geocoding, place search) and its key. The key goes only
+ * to this address, never to the back end, and is never logged. The fixture back end stands in
+ * for the service under /map.
+ */
+export const mapServiceUrl = text(env.VITE_MAP_SERVICE_URL, `http://${apiHost}:${apiPort}/map`).replace(
+  /\/+$/,
+  '',
+)
+export const mapKey = text(env.VITE_MAP_KEY, 'cvmapdemo0000001')
+
 /** Name of the IndexedDB database behind the synchronous storage. */
 export const storageName = text(env.VITE_STORAGE_NAME, 'corvella')
 
 /** Settings safe to print in diagnostics: never the app key, tokens or salts. */
 export function describeSettings(): Record<string, string> {
-  return { apiHost, apiPort, imRelayUrl, platform: platformOverride }
+  return { apiHost, apiPort, imRelayUrl, mapServiceUrl, platform: platformOverride }
 }

@@ -58,7 +58,8 @@ export function readGeocodeAnswer(answer: unknown): Address | null {
     const value = parts[member]
     address[member] = typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
   }
-  return address
+  // A point the service knows no address for comes back with every part empty.
+  return ADDRESS_MEMBERS.some((member) => address[member] !== '') ? address : null
 }
 
 export interface BrowserPositionDeps {
