@@ -7,6 +7,7 @@ import { createState, type FixtureState } from './state'
 import { attachRelay, type Relay } from './relay'
 import { registerUserRoutes } from './rest/user'
 import { registerFileRoutes } from './rest/file'
+import { registerMapRoutes } from './rest/map'
 
 export interface Request {
   method: string
@@ -62,6 +63,7 @@ export async function startFixtureServer(
   }
   registerUserRoutes(router, state)
   registerFileRoutes(router, state)
+  registerMapRoutes(router)
 
   const server = createServer((req, res) => void handle(req, res))
 
