@@ -67,6 +67,14 @@ describe('the request form', () => {
     expect(pathValue(12345)).toBe('12345')
   })
 
+  it.each([
+    ['a lone high half', 'a\uD83D', 'a%EF%BF%BD'],
+    ['a lone low half', '\uDE00b', '%EF%BF%BDb'],
+    ['a whole emoji', '\uD83D\uDE00', '%F0%9F%98%80'],
+  ])('encodes %s without throwing', (_name, text, encoded) => {
+    expect(pathValue(text)).toBe(encoded)
+  })
+
   it('logs a request that gets no answer and yields nothing, without the token in the log', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     storage.set('token', 'rt_secret')

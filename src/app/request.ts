@@ -4,6 +4,7 @@
 
 import { dialogs } from '@/kit/dialogs'
 import { host } from '@/kit/host'
+import { encodeValue } from '@/kit/encode'
 import { DEFAULT_TIMEOUT, http, type Method } from '@/kit/http'
 import { baseURL } from '@/pages/common/config'
 import { errorText, log } from './logger'
@@ -28,7 +29,7 @@ export interface RequestOptions {
 
 /** Percent-encodes one value for a path segment or a query value; ordinary ids read the same. */
 export function pathValue(value: string | number): string {
-  return encodeURIComponent(String(value))
+  return encodeValue(value)
 }
 
 export async function request<T = ResponseEnvelope>(

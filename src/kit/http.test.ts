@@ -9,6 +9,7 @@ describe('withQuery', () => {
     ['/a?x=1', { k: 'a b&c' }, '/a?x=1&k=a%20b%26c'],
     ['/a', { gone: undefined, empty: null }, '/a?empty='],
     ['/a', [1, 2], '/a'],
+    ['/a', { k: 'x\uD83D' }, '/a?k=x%EF%BF%BD'],
     ['/a', undefined, '/a'],
   ])('%s with %j is %s', (url, data, expected) => {
     expect(withQuery(url, data)).toBe(expected)

@@ -2,6 +2,8 @@
 // with the parsed JSON answer and reject when no usable answer came (network, time-out, a body
 // that is not JSON). The request form of the app (base URL, token header) lives in app/request.
 
+import { encodeValue } from './encode'
+
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
 export interface HttpRequest {
@@ -42,7 +44,7 @@ export function withQuery(url: string, data: unknown): string {
     .filter(([, v]) => v !== undefined)
     .map(([k, v]) => {
       const text = v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v)
-      return `${encodeURIComponent(k)}=${encodeURIComponent(text)}`
+      return `${encodeValue(k)}=${encodeValue(text)}`
     })
   if (!pairs.length) return url
   return `${url}${url.includes('?') ? '&' : '?'}${pairs.join('&')}`

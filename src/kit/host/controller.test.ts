@@ -183,6 +183,11 @@ describe('query strings', () => {
     })
   })
 
+  it('replaces half an emoji in a value instead of failing to open the page', () => {
+    const url = buildUrl('/a', { name: '老王\uD83D', tag: '\uDE00' })
+    expect(parseUrl(url).query).toEqual({ name: '老王\uFFFD', tag: '\uFFFD' })
+  })
+
   it.each([
     ['/a?id=12&name=abc', { id: '12', name: 'abc' }],
     ['/a?flag&x=', { flag: '', x: '' }],

@@ -11,6 +11,7 @@
 
 import type { Component } from 'vue'
 import { log } from '@/kit/logger'
+import { encodeValue } from '@/kit/encode'
 
 export type Query = Record<string, string>
 
@@ -149,8 +150,7 @@ export function buildUrl(
 ): string {
   const path = route.startsWith('/') ? route : `/${route}`
   const pairs = Object.entries(query).map(
-    ([k, v]) =>
-      `${encodeURIComponent(k)}=${encodeURIComponent(v === null || v === undefined ? '' : String(v))}`,
+    ([k, v]) => `${encodeValue(k)}=${encodeValue(v === null || v === undefined ? '' : v)}`,
   )
   return pairs.length ? `${path}?${pairs.join('&')}` : path
 }
