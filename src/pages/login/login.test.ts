@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startApp, type Harness } from '@/app/testing/harness'
 import { NO_ANSWER, type FakeRoute, type RecordedRequest } from '@/kit/testing/fakeHttp'
 import { appGlobals } from '@/app/globals'
+import { installWechat } from '@/kit/wechat'
 
 const LOGIN = '/pages/login/login'
 const USER = {
@@ -66,6 +67,14 @@ describe('the agreement radio', () => {
     await vi.advanceTimersByTimeAsync(2000)
     await app.settle()
     expect(app.has('请先阅读并同意用户协议')).toBe(false)
+  })
+
+  it('is ticked only by the radio itself, not by the text beside it', async () => {
+    await open()
+    await app.tap('我已阅读并同意')
+    await app.tap('微信授权登录')
+    expect(app.has('请先阅读并同意用户协议')).toBe(true)
+    expect(app.wechat.logins).toEqual([])
   })
 
   it('checked and tapped again is unchecked, and the button shows the hint again', async () => {
@@ -152,5 +161,57 @@ describe('WeChat sign-in', () => {
     expect(app.http.find('GET', '/app/user/appUserInfo')[0].headers.Authorization).toBe('')
     expect(app.storage.get('tokenRong')).toBe('im_only')
     expect(app.shownRoute()).toBe('pages/login/login')
+  })
+
+  it('a vendor record that does not come leaves no earlier vendor beside the new tokens', async () => {
+    vi.useFakeTimers()
+    await open({
+      routes: backEnd({ info: NO_ANSWER }),
+      stored: { firsttime: '88998', token: 'rt_old', tokenRong: 'im_old', user: { userId: '10009' } },
+    })
+    await app.tap('同意协议')
+    await app.tap('微信授权登录')
+    expect(app.storage.get('token')).toBe('rt_new')
+    expect(app.storage.get('user')).toBe('')
+    // The next start asks to sign in instead of opening the tabs as the earlier vendor.
+    await app.launch('/pages/index/yindaoye')
+    await vi.advanceTimersByTimeAsync(3000)
+    await app.settle()
+    expect(app.shownRoute()).toBe('pages/login/login')
+  })
+})
+
+describe('the sign-in guard', () => {
+  it.each([
+    ['WeChat refuses', { wechatCode: null, routes: backEnd() }],
+    ['the sign-in request gets no answer', { routes: backEnd({ login: NO_ANSWER }) }],
+    ['the vendor record gets no answer', { routes: backEnd({ info: NO_ANSWER }) }],
+  ])('ends when %s, so the next tap tries again', async (_name, options) => {
+    await open(options)
+    await app.tap('同意协议')
+    await app.tap('微信授权登录')
+    await app.tap('微信授权登录')
+    expect(app.wechat.logins).toHaveLength(2)
+  })
+
+  it('ends when WeChat never answers, after the time-out; its late answer is ignored', async () => {
+    vi.useFakeTimers()
+    await open()
+    const answers: ((code: { code: string }) => void)[] = []
+    installWechat({
+      login: () => new Promise((resolve) => answers.push(resolve)),
+      share: async () => undefined,
+    })
+    await app.tap('同意协议')
+    await app.tap('微信授权登录')
+    await app.tap('微信授权登录')
+    // While the first attempt is under way a second tap does nothing.
+    expect(answers).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(60000)
+    await app.tap('微信授权登录')
+    expect(answers).toHaveLength(2)
+    answers[0]({ code: 'late' })
+    await app.settle()
+    expect(app.http.requests).toEqual([])
   })
 })
