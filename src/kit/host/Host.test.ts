@@ -40,4 +40,16 @@ describe('the page host', () => {
     await app.settle()
     expect(app.has('返回')).toBe(false)
   })
+
+  it('draws no scroll bar on a page whose window option says so', async () => {
+    app = await startApp()
+    await app.launch('/pages/index/stallsowner')
+    app.stack.push('/sub-pages/my/showcase')
+    app.stack.push('/sub-pages/my/setting')
+    await app.settle()
+    const hidden = frames()
+      .filter((f) => f.classList.contains('page-frame--no-scroll-indicator'))
+      .map((f) => f.dataset.route)
+    expect(hidden).toEqual(['sub-pages/my/showcase'])
+  })
 })
