@@ -85,6 +85,14 @@ describe('the request form', () => {
     expect(dialogs.toasts).toEqual([])
   })
 
+  it('logs a request with no answer by its method and path, without the query', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    http.fail('GET', /^\/app\/friend\/search/)
+    await request(`/app/friend/search?keyword=${pathValue('老王 手机13800000000')}`)
+    const [line] = warn.mock.calls[0]
+    expect(line).toBe('[request] GET /app/friend/search got no answer')
+  })
+
   it('uploads one picture under the field "file" with the token', async () => {
     storage.set('token', 'rt_abc')
     http.on('POST', '/file/fileUpload', { code: 200, imgUrl: '/profile/upload/1.png' })

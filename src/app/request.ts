@@ -32,6 +32,11 @@ export function pathValue(value: string | number): string {
   return encodeValue(value)
 }
 
+function withoutQuery(path: string): string {
+  const mark = path.search(/[?#]/)
+  return mark === -1 ? path : path.slice(0, mark)
+}
+
 export async function request<T = ResponseEnvelope>(
   path: string,
   options: RequestOptions = {},
@@ -49,7 +54,8 @@ export async function request<T = ResponseEnvelope>(
     })
     return answer.data as T
   } catch (err) {
-    log.warn('request', `${method} ${path} got no answer`, errorText(err))
+    // The query can hold what the vendor typed; the path alone names the request.
+    log.warn('request', `${method} ${withoutQuery(path)} got no answer`, errorText(err))
     return undefined
   }
 }
