@@ -8,6 +8,7 @@ import { attachRelay, type Relay } from './relay'
 import { registerUserRoutes } from './rest/user'
 import { registerFileRoutes } from './rest/file'
 import { registerMapRoutes } from './rest/map'
+import { registerTrendRoutes } from './rest/trends'
 
 export interface Request {
   method: string
@@ -64,6 +65,7 @@ export async function startFixtureServer(
   registerUserRoutes(router, state)
   registerFileRoutes(router, state)
   registerMapRoutes(router)
+  registerTrendRoutes(router, state)
 
   const server = createServer((req, res) => void handle(req, res))
 

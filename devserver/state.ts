@@ -3,6 +3,7 @@
 
 import { randomBytes } from 'node:crypto'
 import { seedGroups, seedUsers, wechatCodes, type SeedGroup, type SeedUser } from './seed'
+import { createFeedStore, type FeedStore } from './feed'
 
 export interface FixtureState {
   users: Map<string, SeedUser>
@@ -12,6 +13,8 @@ export interface FixtureState {
   /** messaging token → userId */
   imTokens: Map<string, string>
   uploads: Map<string, { type: string; body: Buffer }>
+  /** Posts, comments, likes, shields and the notices they leave. */
+  feed: FeedStore
   signIn(code: string): { token: string; tokenRong: string } | null
   userForToken(token: string | undefined): SeedUser | null
   userForImToken(token: string | undefined): string | null
@@ -32,6 +35,7 @@ export function createState(): FixtureState {
     restTokens,
     imTokens,
     uploads: new Map(),
+    feed: createFeedStore(),
     signIn(code) {
       const userId = wechatCodes[code]
       if (!userId) return null
