@@ -66,19 +66,36 @@ export interface UploadResult {
   imgUrl?: string
 }
 
-/** One picture per multipart POST to /file/fileUpload, field "file", with the token. */
-export async function uploadPicture(localPath: string): Promise<UploadResult | undefined> {
+export interface UploadOptions {
+  /** The server path; /file/fileUpload unless given. */
+  path?: string
+  /** The form field of the file; "file" unless given. */
+  name?: string
+  /** Text fields sent beside the file. */
+  formData?: Record<string, string>
+}
+
+/**
+ * One picture per multipart POST (by default to /file/fileUpload, field "file"), with the token.
+ * The answer is JSON text; a server that sends it as a quoted text is read the same way.
+ */
+export async function uploadPicture(
+  localPath: string,
+  options: UploadOptions = {},
+): Promise<UploadResult | undefined> {
+  const path = options.path ?? '/file/fileUpload'
   try {
     const answer = await http.upload({
-      url: `${baseURL}/file/fileUpload`,
+      url: baseURL + path,
       filePath: localPath,
-      name: 'file',
+      name: options.name ?? 'file',
       headers: { Authorization: currentToken() },
+      formData: options.formData,
       timeout: DEFAULT_TIMEOUT,
     })
-    return answer.data as UploadResult
+    return (typeof answer.data === 'string' ? JSON.parse(answer.data) : answer.data) as UploadResult
   } catch (err) {
-    log.warn('request', 'picture upload got no answer', errorText(err))
+    log.warn('request', `picture upload to ${path} got no usable answer`, errorText(err))
     return undefined
   }
 }
