@@ -207,9 +207,15 @@ describe('loading and drawing the post', () => {
       'a list of comments that are not records',
       { code: 200, data: { listComment: [null, 'x', { content: 'no id' }] } },
     ],
-    ['an expired sign-in', { code: 401, msg: 'expired' }],
+    [
+      'a wrong code with a post in it',
+      { code: 500, msg: '动态不存在或已删除', data: post({ content: '别处' }) },
+      '动态不存在或已删除',
+    ],
+    ['a wrong code without a message', { code: 503 }, '加载失败'],
+    ['an expired sign-in', { code: 401, msg: 'expired' }, '请重新登录'],
     ['no answer at all', NO_ANSWER],
-  ])('after %s the page keeps what it showed and stays usable', async (_name, bad) => {
+  ])('after %s the page keeps what it showed and stays usable', async (_name, bad, toast?: string) => {
     await open()
     const before = pageText()
     app.http.on('GET', /^\/app\/trends\//, bad)
@@ -219,6 +225,7 @@ describe('loading and drawing the post', () => {
     await app.settle()
     expect(loads()).toHaveLength(2)
     expect(pageText()).toBe(before)
+    expect(app.toastTitles()).toEqual(toast ? [toast] : [])
     if (app.shownRoute() === 'pages/login/login') {
       app.http.routes.shift()
       app.stack.back()

@@ -6,6 +6,7 @@ import { dialogs } from '@/kit/dialogs'
 import { onUnload } from '@/kit/host'
 import { checkSessionExpiry, request, type ResponseEnvelope } from '@/app/request'
 import type { Comment, CommentRequest, Id } from '@/app/feed/types'
+import { failureText } from './post'
 
 export function useCommentComposer(blogId: () => Id, afterSent: () => void) {
   /** The text in the input. */
@@ -39,7 +40,7 @@ export function useCommentComposer(blogId: () => Id, afterSent: () => void) {
       const code = answer !== null && typeof answer === 'object' ? answer.code : undefined
       if (code !== 200) {
         // An expired sign-in has said so already.
-        if (code !== 401 && code !== 402) dialogs.toast(failureText(answer), { duration: 2000 })
+        if (code !== 401 && code !== 402) dialogs.toast(failureText(answer, '评论失败'), { duration: 2000 })
         return
       }
       // What was typed while the comment was on its way stays in the input.
@@ -65,9 +66,4 @@ export function useCommentComposer(blogId: () => Id, afterSent: () => void) {
   const submit = (t: string) => (creply.value ? reply(t) : send(t))
 
   return { msg, creply, parentId, cname, replyComment, submit }
-}
-
-function failureText(answer: unknown): string {
-  const msg = answer !== null && typeof answer === 'object' ? (answer as { msg?: unknown }).msg : undefined
-  return typeof msg === 'string' && msg !== '' ? msg : '评论失败'
 }
