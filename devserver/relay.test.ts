@@ -2,8 +2,9 @@
 // The relay's protocol, spoken by raw WebSocket clients that may lie.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { WebSocket } from 'ws'
-import { startFixtureServer, type FixtureServer } from './server'
+import { startFixtureServer, type FixtureServer, type FixtureServerOptions } from './server'
 import { MAX_FRAME_BYTES } from './relay'
+import { MAX_THUMBNAIL_CHARS } from '../src/kit/messaging/protocol'
 
 type Frame = Record<string, unknown> & { type: string }
 
@@ -17,6 +18,12 @@ afterEach(async () => {
   await server.close()
 })
 
+/** Replaces this test's server with one started with other settings. */
+async function restart(options: FixtureServerOptions) {
+  await server.close()
+  server = await startFixtureServer({ port: 0, ...options })
+}
+
 interface RawClient {
   ws: WebSocket
   frames: Frame[]
@@ -26,8 +33,8 @@ interface RawClient {
   next(match: (frame: Frame) => boolean): Promise<Frame>
 }
 
-async function rawClient(): Promise<RawClient> {
-  const ws = new WebSocket(`${server.url.replace('http', 'ws')}/ws`)
+async function rawClient(headers: Record<string, string> = {}): Promise<RawClient> {
+  const ws = new WebSocket(`${server.url.replace('http', 'ws')}/ws`, { headers })
   const frames: Frame[] = []
   ws.on('message', (data) => frames.push(JSON.parse(String(data)) as Frame))
   const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)))
@@ -46,12 +53,29 @@ async function rawClient(): Promise<RawClient> {
   }
 }
 
-async function signedIn(code: string): Promise<RawClient> {
+async function signedIn(code: string, auth: Record<string, unknown> = {}): Promise<RawClient> {
   const client = await rawClient()
-  client.send({ type: 'auth', token: server.state.signIn(code)?.tokenRong })
+  client.send({ type: 'auth', token: server.state.signIn(code)?.tokenRong, ...auth })
   await client.next((f) => f.type === 'auth-ok')
   return client
 }
+
+const messages = (client: RawClient) =>
+  client.frames.filter((f) => f.type === 'message').map((f) => f.message as Record<string, unknown>)
+
+/** Sends and waits for the relay's answer to that id. */
+async function sendAndWait(client: RawClient, id: string, message: unknown): Promise<Frame> {
+  const count = client.frames.length
+  client.send({ type: 'send', id, message })
+  return client.next((f) => client.frames.indexOf(f) >= count && f.id === id)
+}
+
+const picture = (targetId: string, thumbnail = 'AAAA') =>
+  text(targetId, {
+    messageType: 4,
+    thumbnailBase64String: thumbnail,
+    picture: { data: 'iVBORw0K', type: 'image/png' },
+  })
 
 const text = (targetId: string, extra: Record<string, unknown> = {}) => ({
   conversationType: 1,
@@ -94,7 +118,7 @@ describe('sending', () => {
     const a = await signedIn('demo-a')
     const b = await signedIn('demo-b')
     const before = Date.now()
-    const extra = '{"nickName":"not checked by the relay"}'
+    const extra = 'not a record, passed on as it is'
     a.send({
       type: 'send',
       id: 'forged',
@@ -162,6 +186,11 @@ describe('sending', () => {
       },
       'x',
     ],
+    [
+      'a thumbnail over 64 KB',
+      { type: 'send', id: 'x', message: picture('10002', 'A'.repeat(MAX_THUMBNAIL_CHARS + 1)) },
+      'x',
+    ],
   ])('refuses %s and keeps the connection', async (_case, frame, id) => {
     const a = await signedIn('demo-a')
     const b = await signedIn('demo-b')
@@ -194,5 +223,219 @@ describe('notices', () => {
     expect(first).toMatchObject({ conversationType: 1, senderUserId: '10001' })
     expect(second).toMatchObject({ conversationType: 4, messageType: 2, text: '摊位费已到期' })
     expect(typeof (second as Record<string, unknown>).sentTime).toBe('number')
+  })
+})
+
+describe('names and pictures in extra', () => {
+  const A_RECORD = { nickName: '老王煎饼', portrait: '/profile/avatar/10001.png' }
+  const GROUP_RECORD = { groupName: '天河夜市摊友群', groupAvatar: '/profile/group/20001.png' }
+  it.each([
+    [
+      'a private message naming the sender falsely',
+      1,
+      '10002',
+      { nickName: '阿芳水果', portrait: '/evil.png', userId: '10001' },
+      { ...A_RECORD, userId: '10001' },
+    ],
+    [
+      'a group message renaming the group',
+      2,
+      '20001',
+      {
+        userId: '10001',
+        portrait: '/evil.png',
+        nickName: '群主',
+        groupName: '改名了',
+        groupId: '20001',
+        groupAvatar: '/evil-group.png',
+      },
+      {
+        userId: '10001',
+        portrait: A_RECORD.portrait,
+        nickName: A_RECORD.nickName,
+        groupName: GROUP_RECORD.groupName,
+        groupId: '20001',
+        groupAvatar: GROUP_RECORD.groupAvatar,
+      },
+    ],
+    [
+      'a group message leaving the names out',
+      2,
+      '20001',
+      { userId: '10001', groupId: '20001' },
+      { userId: '10001', groupId: '20001', ...A_RECORD, ...GROUP_RECORD },
+    ],
+  ])('come from its own records for %s', async (_case, conversationType, targetId, sent, expected) => {
+    const a = await signedIn('demo-a')
+    const b = await signedIn('demo-b')
+    const extra = JSON.stringify(sent)
+    const ack = await sendAndWait(a, 'm', text(targetId, { conversationType, extra }))
+    const [got] = await vi.waitFor(() => {
+      const list = messages(b)
+      if (list.length === 0) throw new Error('not arrived')
+      return list
+    })
+    // Same members in the same places, the relay's values.
+    expect(Object.entries(JSON.parse(got.extra as string))).toEqual(Object.entries(expected))
+    expect((ack.message as Record<string, unknown>).extra).toBe(got.extra)
+  })
+})
+
+describe('picture addresses', () => {
+  it.each([
+    ['the server itself by default', undefined],
+    ['the configured public origin', 'https://stalls.example.test'],
+  ])('come from %s, never from the Host header', async (_case, publicOrigin) => {
+    await restart({ publicOrigin })
+    const a = await rawClient({ host: 'attacker.example.test' })
+    a.send({ type: 'auth', token: server.state.signIn('demo-a')?.tokenRong })
+    await a.next((f) => f.type === 'auth-ok')
+    const ack = await sendAndWait(a, 'p', picture('10002'))
+    const remote = String((ack.message as Record<string, unknown>).remote)
+    expect(remote).toMatch(/\/profile\/upload\/\d+[0-9a-f]+\.png$/)
+    expect(remote.startsWith(`${publicOrigin ?? server.url}/profile/upload/`)).toBe(true)
+  })
+
+  it('refuse a public origin that is not a bare http(s) origin', async () => {
+    for (const origin of ['javascript:alert(1)', 'http://host/path', 'not an address']) {
+      await expect(startFixtureServer({ port: 0, publicOrigin: origin })).rejects.toThrow()
+    }
+  })
+})
+
+describe('delivery until confirmed', () => {
+  it('delivers again to a client that died before confirming, until one confirms', async () => {
+    const a = await signedIn('demo-a')
+    for (const id of ['1', '2', '3']) await sendAndWait(a, id, text('10002', { text: `t${id}` }))
+    const uids = server.relay.unconfirmed('10002')
+    expect(uids).toHaveLength(3)
+
+    // Dies right after authenticating: what it received is not lost.
+    const killed = await signedIn('demo-b')
+    await vi.waitFor(() => expect(messages(killed)).toHaveLength(3))
+    killed.ws.terminate()
+    await killed.closed
+
+    const second = await signedIn('demo-b')
+    await vi.waitFor(() => expect(messages(second)).toHaveLength(3))
+    expect(messages(second).map((m) => [m.text, m.messageUId])).toEqual([
+      ['t1', uids[0]],
+      ['t2', uids[1]],
+      ['t3', uids[2]],
+    ])
+    second.send({ type: 'stored', messageUIds: [uids[0]] })
+    await vi.waitFor(() => expect(server.relay.unconfirmed('10002')).toEqual(uids.slice(1)))
+    second.ws.close()
+    await second.closed
+
+    // A confirmation in the auth frame is applied before the redelivery.
+    const third = await signedIn('demo-b', { stored: [uids[1]] })
+    await sendAndWait(a, 'marker', text('10002', { text: 'marker' }))
+    await vi.waitFor(() => expect(messages(third).at(-1)?.text).toBe('marker'))
+    expect(messages(third).map((m) => m.text)).toEqual(['t3', 'marker'])
+  })
+
+  it('keeps what reached an open connection until it is confirmed, and only by its receiver', async () => {
+    const a = await signedIn('demo-a')
+    const b = await signedIn('demo-b')
+    const c = await signedIn('demo-c')
+    await sendAndWait(a, '1', text('10002'))
+    await vi.waitFor(() => expect(messages(b)).toHaveLength(1))
+    const uid = messages(b)[0].messageUId as string
+    // Someone else's confirmation means nothing.
+    c.send({ type: 'stored', messageUIds: [uid] })
+    c.send({ type: 'ping' })
+    await c.next((f) => f.type === 'pong')
+    expect(server.relay.unconfirmed('10002')).toEqual([uid])
+    b.ws.close()
+    const again = await signedIn('demo-b')
+    await vi.waitFor(() => expect(messages(again).map((m) => m.messageUId)).toEqual([uid]))
+  })
+
+  it('answers a repeated client id with the first acknowledgement and delivers it once', async () => {
+    const a = await signedIn('demo-a')
+    const b = await signedIn('demo-b')
+    const first = await sendAndWait(a, 'c-1', text('10002', { text: 'once' }))
+    a.ws.terminate()
+    // The same send again from a new connection, as after a lost acknowledgement.
+    const a2 = await signedIn('demo-a')
+    const repeat = await sendAndWait(a2, 'c-1', text('10002', { text: 'once' }))
+    expect(repeat).toEqual(first)
+    // Another vendor may use the same client id for a message of their own.
+    const c = await signedIn('demo-c')
+    const other = await sendAndWait(c, 'c-1', text('10002', { text: 'from C' }))
+    expect(other.type).toBe('ack')
+    await vi.waitFor(() => expect(messages(b)).toHaveLength(2))
+    expect(messages(b).map((m) => m.text)).toEqual(['once', 'from C'])
+  })
+})
+
+describe('limits', () => {
+  it('refuses a send to a vendor whose queue is full, never dropping a queued one', async () => {
+    await restart({ relay: { maxQueued: 3 } })
+    const a = await signedIn('demo-a')
+    for (const id of ['1', '2', '3'])
+      expect((await sendAndWait(a, id, text('10002', { text: id }))).type).toBe('ack')
+    expect(await sendAndWait(a, '4', text('10002', { text: '4' }))).toMatchObject({
+      type: 'refused',
+      reason: 'receiver queue full',
+    })
+    // A group with that vendor in it is refused whole: C gets nothing either.
+    const c = await signedIn('demo-c')
+    expect((await sendAndWait(a, 'g', text('20001', { conversationType: 2 }))).type).toBe('refused')
+    // Others still receive.
+    expect((await sendAndWait(a, '5', text('10003', { text: 'for C' }))).type).toBe('ack')
+    await vi.waitFor(() => expect(messages(c).map((m) => m.text)).toEqual(['for C']))
+
+    const b = await signedIn('demo-b')
+    await vi.waitFor(() => expect(messages(b).map((m) => m.text)).toEqual(['1', '2', '3']))
+    b.send({ type: 'stored', messageUIds: messages(b).map((m) => m.messageUId) })
+    await vi.waitFor(() => expect(server.relay.unconfirmed('10002')).toEqual([]))
+    // The refused send was not remembered: the same client id goes through now.
+    expect((await sendAndWait(a, '4', text('10002', { text: '4' }))).type).toBe('ack')
+    await vi.waitFor(() => expect(messages(b).map((m) => m.text)).toEqual(['1', '2', '3', '4']))
+  })
+
+  it('lets a burst of nine pictures and a text through and refuses a flood', async () => {
+    const a = await signedIn('demo-a')
+    const b = await signedIn('demo-b')
+    for (let i = 0; i < 9; i++) a.send({ type: 'send', id: `p${i}`, message: picture('10002') })
+    a.send({ type: 'send', id: 't', message: text('10002') })
+    await vi.waitFor(() => expect(a.frames.filter((f) => f.type === 'ack')).toHaveLength(10))
+    expect(a.frames.filter((f) => f.type === 'refused')).toEqual([])
+
+    for (let i = 0; i < 60; i++) a.send({ type: 'send', id: `f${i}`, message: text('10002') })
+    await vi.waitFor(() => expect(a.frames.filter((f) => String(f.id).startsWith('f'))).toHaveLength(60))
+    const refused = a.frames.filter((f) => f.type === 'refused')
+    expect(refused.length).toBeGreaterThan(0)
+    expect(refused.every((f) => f.reason === 'too many sends')).toBe(true)
+    // Only what was acknowledged was delivered, and the connection is still served.
+    const acked = a.frames.filter((f) => f.type === 'ack').length
+    await vi.waitFor(() => expect(messages(b)).toHaveLength(acked))
+    a.send({ type: 'ping' })
+    await a.next((f) => f.type === 'pong')
+  })
+
+  it('takes a thumbnail of exactly 64 KB', async () => {
+    const a = await signedIn('demo-a')
+    const ack = await sendAndWait(a, 'p', picture('10002', 'A'.repeat(MAX_THUMBNAIL_CHARS)))
+    expect(ack.type).toBe('ack')
+  })
+})
+
+describe('heartbeats', () => {
+  it('end a connection that misses two, and keep one that answers', async () => {
+    await restart({ relay: { heartbeatMs: 40 } })
+    const silent = await signedIn('demo-a')
+    const alive = await signedIn('demo-b')
+    alive.ws.on('message', (data) => {
+      if (JSON.parse(String(data)).type === 'ping') alive.send({ type: 'pong' })
+    })
+    expect(await silent.closed).toBe(1006)
+    expect(silent.frames.filter((f) => f.type === 'ping')).toHaveLength(2)
+    // Well past two intervals and still served.
+    await vi.waitFor(() => expect(alive.frames.filter((f) => f.type === 'ping').length).toBeGreaterThan(4))
+    expect(alive.ws.readyState).toBe(WebSocket.OPEN)
+    expect(server.relay.connectedUsers()).toEqual(['10002'])
   })
 })

@@ -1,12 +1,11 @@
 // The messaging relay on /ws. Each connection proves who it is with a messaging token in its first
 // frame; from then on the sender of everything it sends is that vendor, whatever the frame claims.
+// The frames are in src/kit/messaging/protocol.ts, shared with the engine.
 //
-// Client → relay:  {type:'auth', token}
-//                  {type:'send', id, message:{conversationType, targetId, messageType, text?, extra?,
-//                    thumbnailBase64String?, picture?:{data, type}}}
-// Relay → client:  {type:'auth-ok', userId} | {type:'auth-refused'} (then closed)
-//                  {type:'ack', id, message} | {type:'refused', id, reason}
-//                  {type:'message', message}
+// Nothing is lost on the way: a message stays with the relay until one of its receiver's clients
+// says it has been saved, and every connection of that receiver gets all unconfirmed messages again
+// right after it authenticates. A repeated send (same sender, same client id) is answered with the
+// first acknowledgement and delivered only once.
 
 import type { IncomingMessage, Server } from 'node:http'
 import type { Duplex } from 'node:stream'
@@ -14,135 +13,171 @@ import { randomBytes } from 'node:crypto'
 import { WebSocketServer, type RawData, type WebSocket } from 'ws'
 import type { FixtureState } from './state'
 import type { ChatMessage } from '../src/kit/messaging/types'
+import {
+  MAX_FRAME_BYTES,
+  PICTURE_TYPES,
+  parseRecord,
+  readClientFrame,
+  type ClientFrame,
+  type RelayFrame,
+  type WireMessage,
+} from '../src/kit/messaging/protocol'
+
+export { MAX_FRAME_BYTES }
+
+export interface RelayOptions {
+  /** Origin of the addresses of pictures sent in messages; the server's own address by default. */
+  publicOrigin: () => string
+  /** Interval of pings to each client; two without any answer end the connection. */
+  heartbeatMs?: number
+  /** How long a new connection may take to authenticate. */
+  authWaitMs?: number
+  /** Unconfirmed messages held for one vendor; a send that would exceed it is refused. */
+  maxQueued?: number
+  /** The same, as the sum of the messages' JSON sizes. */
+  maxQueuedBytes?: number
+  /** Sends a connection may make at once, and how many it regains per second. */
+  sendBurst?: number
+  sendsPerSecond?: number
+}
 
 export interface Relay {
   close(): void
-  /** Pushes a service notice (conversation type 4) to one vendor, queued if they are offline. */
+  /** Pushes a service notice (conversation type 4) to one vendor, kept until they confirm it. */
   notice(toUserId: string, message: Partial<ChatMessage>): void
   /** Vendors with at least one authenticated connection. */
   connectedUsers(): string[]
   /** Cuts every connection of one vendor, as a network loss would (for reconnect tests). */
   drop(userId: string): void
+  /** messageUIds kept for a vendor until one of their clients confirms them, oldest first. */
+  unconfirmed(userId: string): string[]
 }
 
-/** Larger frames close the connection (ws answers 1009). */
-export const MAX_FRAME_BYTES = 8 * 1024 * 1024
-const AUTH_WAIT_MS = 10_000
-const MAX_ID = 100
-const MAX_TARGET = 64
-const MAX_TEXT = 64 * 1024
-const MAX_EXTRA = 64 * 1024
-
-const PICTURE_TYPES: Record<string, string> = {
-  'image/png': 'png',
-  'image/jpeg': 'jpg',
-  'image/gif': 'gif',
-  'image/webp': 'webp',
+const DEFAULTS = {
+  heartbeatMs: 25_000,
+  authWaitMs: 10_000,
+  maxQueued: 1000,
+  maxQueuedBytes: 32 * 1024 * 1024,
+  sendBurst: 20,
+  sendsPerSecond: 5,
 }
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/
 
 interface Client {
   userId: string | null
-  /** http origin the client reached us by, for the addresses of uploaded pictures. */
-  origin: string
+  /** Heartbeat intervals since the last frame from this client. */
+  silent: number
+  heartbeat: ReturnType<typeof setInterval> | null
+  /** Token bucket of sends. */
+  tokens: number
+  refilledAt: number
 }
 
-type Refusal = { reason: string }
-
-function isString(value: unknown, max: number): value is string {
-  return typeof value === 'string' && value.length <= max
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-}
-
-/** The origin from the Host header, when it is a plain host[:port]; otherwise the server's own address. */
-function originOf(req: IncomingMessage, server: Server): string {
-  const host = req.headers.host
-  if (typeof host === 'string' && /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)) {
-    return `http://${host}`
-  }
-  const address = server.address()
-  return typeof address === 'object' && address ? `http://127.0.0.1:${address.port}` : 'http://127.0.0.1'
+/** One vendor's unconfirmed messages, in the order they were delivered. */
+interface Inbox {
+  messages: Map<string, { message: ChatMessage; bytes: number }>
+  bytes: number
 }
 
 function newUId(): string {
   return randomBytes(12).toString('base64url')
 }
 
-export function attachRelay(server: Server, state: FixtureState): Relay {
+export function attachRelay(server: Server, state: FixtureState, options: RelayOptions): Relay {
+  const settings = { ...DEFAULTS, ...definedOnly(options), publicOrigin: options.publicOrigin }
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES })
   const clients = new Map<WebSocket, Client>()
   const byUser = new Map<string, Set<WebSocket>>()
-  /** Messages waiting for vendors with no open connection, oldest first. */
-  const queues = new Map<string, ChatMessage[]>()
+  const inboxes = new Map<string, Inbox>()
+  /** sender → client id → the acknowledgement first given, for as long as the relay runs. */
+  const acks = new Map<string, Map<string, RelayFrame>>()
 
   function onUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer) {
-    const path = new URL(req.url ?? '/', 'http://relay').pathname
+    let path = ''
+    try {
+      path = new URL(req.url ?? '/', 'http://relay').pathname
+    } catch {
+      path = ''
+    }
     if (path !== '/ws') {
       socket.destroy()
       return
     }
-    wss.handleUpgrade(req, socket, head, (ws) => accept(ws, originOf(req, server)))
+    socket.on('error', () => socket.destroy())
+    wss.handleUpgrade(req, socket, head, (ws) => accept(ws))
   }
   server.on('upgrade', onUpgrade)
 
-  function send(ws: WebSocket, frame: unknown) {
+  function send(ws: WebSocket, frame: RelayFrame) {
     if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(frame))
   }
 
-  /** Hands a message to every connection of the vendor, or queues it until they connect. */
-  function deliver(userId: string, message: ChatMessage) {
-    const sockets = byUser.get(userId)
-    if (sockets && sockets.size > 0) {
-      for (const ws of sockets) send(ws, { type: 'message', message })
-    } else {
-      const queue = queues.get(userId) ?? []
-      queue.push(message)
-      queues.set(userId, queue)
+  function inboxOf(userId: string): Inbox {
+    let inbox = inboxes.get(userId)
+    if (!inbox) {
+      inbox = { messages: new Map(), bytes: 0 }
+      inboxes.set(userId, inbox)
     }
+    return inbox
   }
 
-  function accept(ws: WebSocket, origin: string) {
-    const client: Client = { userId: null, origin }
+  function hasRoom(userId: string, bytes: number): boolean {
+    const inbox = inboxes.get(userId)
+    if (!inbox) return true
+    return inbox.messages.size < settings.maxQueued && inbox.bytes + bytes <= settings.maxQueuedBytes
+  }
+
+  /** Keeps the message for the vendor until confirmed, and hands it to each of their connections. */
+  function deliver(userId: string, message: ChatMessage) {
+    const uid = message.messageUId as string
+    const inbox = inboxOf(userId)
+    const bytes = JSON.stringify(message).length
+    inbox.messages.set(uid, { message, bytes })
+    inbox.bytes += bytes
+    for (const ws of byUser.get(userId) ?? []) send(ws, { type: 'message', message })
+  }
+
+  function confirm(userId: string, uids: string[]) {
+    const inbox = inboxes.get(userId)
+    if (!inbox) return
+    for (const uid of uids) {
+      const kept = inbox.messages.get(uid)
+      if (!kept) continue
+      inbox.messages.delete(uid)
+      inbox.bytes -= kept.bytes
+    }
+    if (inbox.messages.size === 0) inboxes.delete(userId)
+  }
+
+  function accept(ws: WebSocket) {
+    const client: Client = {
+      userId: null,
+      silent: 0,
+      heartbeat: null,
+      tokens: settings.sendBurst,
+      refilledAt: Date.now(),
+    }
     clients.set(ws, client)
-    const authTimer = setTimeout(() => refuseAuth(ws), AUTH_WAIT_MS)
+    const authTimer = setTimeout(() => refuseAuth(ws), settings.authWaitMs)
 
     ws.on('message', (data: RawData, isBinary: boolean) => {
-      let frame: unknown = null
-      if (!isBinary) {
-        try {
-          frame = JSON.parse(rawText(data))
-        } catch {
-          frame = null
-        }
-      }
+      client.silent = 0
+      const frame = readClientFrame(isBinary ? null : parseRecord(rawText(data)))
       if (client.userId === null) {
         clearTimeout(authTimer)
-        const userId =
-          isRecord(frame) && frame.type === 'auth' && isString(frame.token, 512)
-            ? state.userForImToken(frame.token)
-            : null
+        const userId = frame.type === 'auth' ? state.userForImToken(frame.token) : null
         if (!userId) {
           refuseAuth(ws)
           return
         }
-        client.userId = userId
-        const sockets = byUser.get(userId) ?? new Set()
-        sockets.add(ws)
-        byUser.set(userId, sockets)
-        send(ws, { type: 'auth-ok', userId })
-        const queued = queues.get(userId)
-        queues.delete(userId)
-        for (const message of queued ?? []) send(ws, { type: 'message', message })
+        signedIn(ws, client, userId, frame.type === 'auth' ? (frame.stored ?? []) : [])
         return
       }
-      onSend(ws, client.userId, client.origin, frame)
+      onFrame(ws, client, client.userId, frame)
     })
 
     ws.on('close', () => {
       clearTimeout(authTimer)
+      if (client.heartbeat) clearInterval(client.heartbeat)
       clients.delete(ws)
       if (client.userId === null) return
       const sockets = byUser.get(client.userId)
@@ -152,91 +187,186 @@ export function attachRelay(server: Server, state: FixtureState): Relay {
     ws.on('error', () => ws.terminate())
   }
 
+  function signedIn(ws: WebSocket, client: Client, userId: string, stored: string[]) {
+    client.userId = userId
+    const sockets = byUser.get(userId) ?? new Set()
+    sockets.add(ws)
+    byUser.set(userId, sockets)
+    confirm(userId, stored)
+    send(ws, { type: 'auth-ok', userId })
+    for (const { message } of inboxes.get(userId)?.messages.values() ?? []) {
+      send(ws, { type: 'message', message })
+    }
+    client.heartbeat = setInterval(() => {
+      // A connection whose peer went away without closing (a silent network) ends here.
+      if (client.silent >= 2) {
+        ws.terminate()
+        return
+      }
+      client.silent += 1
+      send(ws, { type: 'ping' })
+    }, settings.heartbeatMs)
+  }
+
   function refuseAuth(ws: WebSocket) {
     send(ws, { type: 'auth-refused' })
     ws.close(4001, 'auth refused')
   }
 
-  function onSend(ws: WebSocket, senderUserId: string, origin: string, frame: unknown) {
-    const id = isRecord(frame) && isString(frame.id, MAX_ID) ? frame.id : null
-    if (!isRecord(frame) || frame.type !== 'send' || id === null) {
-      send(ws, { type: 'refused', id, reason: 'malformed frame' })
+  function onFrame(
+    ws: WebSocket,
+    client: Client,
+    senderUserId: string,
+    frame: ClientFrame | { type: 'invalid'; id: string | null; reason: string },
+  ) {
+    switch (frame.type) {
+      case 'ping':
+        send(ws, { type: 'pong' })
+        return
+      case 'pong':
+        return
+      case 'stored':
+        confirm(senderUserId, frame.messageUIds)
+        return
+      case 'send':
+        onSend(ws, client, senderUserId, frame.id, frame.message)
+        return
+      case 'invalid':
+        send(ws, { type: 'refused', id: frame.id, reason: frame.reason })
+        return
+      default:
+        // A second auth on an authenticated connection.
+        send(ws, { type: 'refused', id: null, reason: 'malformed frame' })
+    }
+  }
+
+  function takeSendToken(client: Client): boolean {
+    const now = Date.now()
+    client.tokens = Math.min(
+      settings.sendBurst,
+      client.tokens + ((now - client.refilledAt) / 1000) * settings.sendsPerSecond,
+    )
+    client.refilledAt = now
+    if (client.tokens < 1) return false
+    client.tokens -= 1
+    return true
+  }
+
+  function onSend(ws: WebSocket, client: Client, senderUserId: string, id: string, input: WireMessage) {
+    const seen = acks.get(senderUserId)?.get(id)
+    if (seen) {
+      // The client did not hear the first answer (a lost connection); it was delivered already.
+      send(ws, seen)
       return
     }
-    const outcome = checkMessage(senderUserId, origin, frame.message)
+    if (!takeSendToken(client)) {
+      send(ws, { type: 'refused', id, reason: 'too many sends' })
+      return
+    }
+    const outcome = checkMessage(senderUserId, input)
     if ('reason' in outcome) {
       send(ws, { type: 'refused', id, reason: outcome.reason })
       return
     }
-    const { stamped, recipients } = outcome
-    for (const userId of recipients) {
+    const { stamped, recipients, picture } = outcome
+    const copies = recipients.map(() =>
       // A private message's target, as its receiver sees it, is the one who sent it.
-      deliver(userId, stamped.conversationType === 1 ? { ...stamped, targetId: senderUserId } : stamped)
+      stamped.conversationType === 1 ? { ...stamped, targetId: senderUserId } : stamped,
+    )
+    const bytes = JSON.stringify(stamped).length
+    if (recipients.some((userId) => !hasRoom(userId, bytes))) {
+      // Refused whole, so that no receiver holds a message the sender was told was not delivered.
+      send(ws, { type: 'refused', id, reason: 'receiver queue full' })
+      return
     }
-    send(ws, { type: 'ack', id, message: stamped })
+    if (picture) state.uploads.set(picture.name, picture.file)
+    recipients.forEach((userId, i) => deliver(userId, copies[i]))
+    const ack: RelayFrame = { type: 'ack', id, message: stamped }
+    const mine = acks.get(senderUserId) ?? new Map<string, RelayFrame>()
+    mine.set(id, ack)
+    acks.set(senderUserId, mine)
+    send(ws, ack)
   }
 
-  /** Checks one outgoing message and builds the copy the relay stands behind. */
+  /** Checks the sender's rights on one message and builds the copy the relay stands behind. */
   function checkMessage(
     senderUserId: string,
-    origin: string,
-    input: unknown,
-  ): { stamped: ChatMessage; recipients: string[] } | Refusal {
-    if (!isRecord(input)) return { reason: 'no message' }
-    const { conversationType, targetId, messageType, text, extra } = input
-    if (!isString(targetId, MAX_TARGET) || targetId === '') return { reason: 'bad targetId' }
-    if (extra !== undefined && !isString(extra, MAX_EXTRA)) return { reason: 'bad extra' }
-
+    input: WireMessage,
+  ):
+    | {
+        stamped: ChatMessage
+        recipients: string[]
+        picture: { name: string; file: { type: string; body: Buffer } } | null
+      }
+    | { reason: string } {
+    const { conversationType, targetId } = input
     let recipients: string[]
+    let extra = input.extra ?? ''
     if (conversationType === 1) {
       if (!state.users.has(targetId)) return { reason: 'unknown vendor' }
       recipients = targetId === senderUserId ? [] : [targetId]
-    } else if (conversationType === 2) {
+      extra = withOwnRecords(extra, senderUserId, null)
+    } else {
       const group = state.groups.get(targetId)
       if (!group) return { reason: 'unknown group' }
       if (!group.members.includes(senderUserId)) return { reason: 'not a member' }
       recipients = group.members.filter((m) => m !== senderUserId)
-    } else {
-      return { reason: 'conversation type not allowed' }
+      extra = withOwnRecords(extra, senderUserId, targetId)
     }
 
     const stamped: ChatMessage = {
       conversationType,
       targetId,
       senderUserId,
-      messageType: 0,
-      extra: extra ?? '',
+      messageType: input.messageType,
+      extra,
       sentTime: Date.now(),
       messageUId: newUId(),
     }
-    if (messageType === 2) {
-      if (!isString(text, MAX_TEXT)) return { reason: 'bad text' }
-      stamped.messageType = 2
-      stamped.text = text
-    } else if (messageType === 4) {
-      const { thumbnailBase64String: thumb, picture } = input
-      if (typeof thumb !== 'string' || thumb === '' || !BASE64.test(thumb)) return { reason: 'bad thumbnail' }
-      if (!isRecord(picture) || typeof picture.type !== 'string' || typeof picture.data !== 'string') {
-        return { reason: 'bad picture' }
-      }
-      const ext = PICTURE_TYPES[picture.type.toLowerCase()]
-      if (!ext || picture.data === '' || !BASE64.test(picture.data)) return { reason: 'bad picture' }
-      // The stored name is ours, as for REST uploads.
-      const name = `${Date.now()}${randomBytes(6).toString('hex')}.${ext}`
-      state.uploads.set(name, { type: picture.type.toLowerCase(), body: Buffer.from(picture.data, 'base64') })
-      stamped.messageType = 4
-      stamped.thumbnailBase64String = thumb
-      stamped.remote = `${origin}/profile/upload/${name}`
-    } else {
-      return { reason: 'message type not allowed' }
+    if (input.messageType === 2) {
+      stamped.text = input.text
+      return { stamped, recipients, picture: null }
     }
-    return { stamped, recipients }
+    const picture = input.picture as { data: string; type: string }
+    // The stored name is ours, as for REST uploads.
+    const name = `${Date.now()}${randomBytes(6).toString('hex')}.${PICTURE_TYPES[picture.type]}`
+    stamped.thumbnailBase64String = input.thumbnailBase64String
+    stamped.remote = `${settings.publicOrigin()}/profile/upload/${name}`
+    return {
+      stamped,
+      recipients,
+      picture: { name, file: { type: picture.type, body: Buffer.from(picture.data, 'base64') } },
+    }
+  }
+
+  /**
+   * The names and pictures in a message's extra come from our records, not from the sender, so no
+   * member can show as someone else or rename a group in everyone's list. Members keep their places;
+   * an extra that is not a JSON record stays as it is (the receiver drops it).
+   */
+  function withOwnRecords(extra: string, senderUserId: string, groupId: string | null): string {
+    const record = extra === '' ? null : parseRecord(extra)
+    if (!record) return extra
+    const sender = state.users.get(senderUserId)
+    if (sender) {
+      record.nickName = sender.nickName
+      record.portrait = sender.avatar
+    }
+    const group = groupId === null ? undefined : state.groups.get(groupId)
+    if (group) {
+      record.groupName = group.groupName
+      record.groupAvatar = group.groupAvatar
+    }
+    return JSON.stringify(record)
   }
 
   return {
     close() {
       server.off('upgrade', onUpgrade)
-      for (const ws of clients.keys()) ws.terminate()
+      for (const [ws, client] of clients) {
+        if (client.heartbeat) clearInterval(client.heartbeat)
+        ws.terminate()
+      }
       clients.clear()
       byUser.clear()
       wss.close()
@@ -261,7 +391,14 @@ export function attachRelay(server: Server, state: FixtureState): Relay {
     drop(userId) {
       for (const ws of byUser.get(userId) ?? []) ws.terminate()
     },
+    unconfirmed(userId) {
+      return [...(inboxes.get(userId)?.messages.keys() ?? [])]
+    },
   }
+}
+
+function definedOnly<T extends object>(options: T): Partial<T> {
+  return Object.fromEntries(Object.entries(options).filter(([, v]) => v !== undefined)) as Partial<T>
 }
 
 function rawText(data: RawData): string {

@@ -4,7 +4,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { createState, type FixtureState } from './state'
-import { attachRelay, type Relay } from './relay'
+import { attachRelay, type Relay, type RelayOptions } from './relay'
 import { registerUserRoutes } from './rest/user'
 import { registerFileRoutes } from './rest/file'
 import { registerMapRoutes } from './rest/map'
@@ -52,9 +52,29 @@ export function caller(state: FixtureState, req: Request) {
 
 export const UNAUTHORISED = envelope(401, undefined, '登录状态已过期')
 
-export async function startFixtureServer(
-  options: { host?: string; port?: number } = {},
-): Promise<FixtureServer> {
+export interface FixtureServerOptions {
+  host?: string
+  port?: number
+  /**
+   * Origin the phones reach this server by (scheme, host, port), for the full addresses of pictures
+   * sent in messages. Defaults to the server's own address.
+   */
+  publicOrigin?: string
+  relay?: Omit<RelayOptions, 'publicOrigin'>
+}
+
+/** Request bodies beyond this are refused (413), so one request cannot exhaust the memory. */
+const MAX_BODY_BYTES = 20 * 1024 * 1024
+
+/** An origin given as a setting, or an error naming what is wrong with it. */
+function checkedOrigin(origin: string): string {
+  const url = new URL(origin)
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== origin.replace(/\/$/, ''))
+    throw new Error(`public origin must be a bare http(s) origin, not ${origin}`)
+  return url.origin
+}
+
+export async function startFixtureServer(options: FixtureServerOptions = {}): Promise<FixtureServer> {
   const state = createState()
   const routes: { method: string; parts: string[]; handler: Handler }[] = []
   const router: Router = {
@@ -67,33 +87,87 @@ export async function startFixtureServer(
   registerMapRoutes(router)
   registerTrendRoutes(router, state)
 
-  const server = createServer((req, res) => void handle(req, res))
+  const server = createServer((req, res) => {
+    // Whatever one request does, it ends that request only.
+    res.on('error', () => res.destroy())
+    handle(req, res).catch((err: unknown) => {
+      console.error('[fixture] request failed', err)
+      if (!res.headersSent && !res.destroyed) {
+        res
+          .writeHead(500, { 'content-type': 'application/json' })
+          .end(JSON.stringify({ code: 500, msg: '服务器错误' }))
+      } else {
+        res.destroy()
+      }
+    })
+  })
+
+  const cors = {
+    'access-control-allow-origin': '*',
+    'access-control-allow-headers': 'Authorization, Content-Type',
+    'access-control-allow-methods': 'GET, POST, PUT, DELETE, OPTIONS',
+  }
+
+  const answerJson = (res: ServerResponse, status: number, body: unknown) =>
+    res.writeHead(status, { ...cors, 'content-type': 'application/json' }).end(JSON.stringify(body))
+
+  /** The whole body, or null when the client went away or sent too much (the request is then ended). */
+  async function readBody(req: IncomingMessage, res: ServerResponse): Promise<Buffer | null> {
+    const chunks: Buffer[] = []
+    let size = 0
+    try {
+      for await (const chunk of req) {
+        size += (chunk as Buffer).length
+        if (size > MAX_BODY_BYTES) {
+          res.setHeader('connection', 'close')
+          answerJson(res, 413, { code: 413, msg: '请求过大' })
+          req.destroy()
+          return null
+        }
+        chunks.push(chunk as Buffer)
+      }
+    } catch {
+      // Aborted or cut off: nobody is left to answer.
+      res.destroy()
+      return null
+    }
+    return Buffer.concat(chunks)
+  }
+
+  /** The path's segments, decoded; null when one is not a valid percent-escape. */
+  function pathSegments(pathname: string): string[] | null {
+    try {
+      return pathname.split('/').filter(Boolean).map(decodeURIComponent)
+    } catch {
+      return null
+    }
+  }
 
   async function handle(req: IncomingMessage, res: ServerResponse) {
-    const chunks: Buffer[] = []
-    for await (const chunk of req) chunks.push(chunk as Buffer)
-    const body = Buffer.concat(chunks)
-    const url = new URL(req.url ?? '/', 'http://fixture')
-    const cors = {
-      'access-control-allow-origin': '*',
-      'access-control-allow-headers': 'Authorization, Content-Type',
-      'access-control-allow-methods': 'GET, POST, PUT, DELETE, OPTIONS',
+    const body = await readBody(req, res)
+    if (body === null) return
+    let url: URL
+    try {
+      url = new URL(req.url ?? '/', 'http://fixture')
+    } catch {
+      answerJson(res, 404, { code: 404, msg: '无此接口' })
+      return
     }
     if (req.method === 'OPTIONS') {
       res.writeHead(204, cors).end()
       return
     }
-    const parts = url.pathname.split('/').filter(Boolean).map(decodeURIComponent)
-    const match = routes.find(
-      (r) =>
-        r.method === req.method &&
-        r.parts.length === parts.length &&
-        r.parts.every((p, i) => p.startsWith(':') || p === parts[i]),
-    )
-    if (!match) {
-      res
-        .writeHead(404, { ...cors, 'content-type': 'application/json' })
-        .end(JSON.stringify({ code: 404, msg: '无此接口' }))
+    const parts = pathSegments(url.pathname)
+    const match =
+      parts &&
+      routes.find(
+        (r) =>
+          r.method === req.method &&
+          r.parts.length === parts.length &&
+          r.parts.every((p, i) => p.startsWith(':') || p === parts[i]),
+      )
+    if (!parts || !match) {
+      answerJson(res, 404, { code: 404, msg: '无此接口' })
       return
     }
     const params = match.parts.flatMap((p, i) => (p.startsWith(':') ? [parts[i]] : []))
@@ -126,19 +200,23 @@ export async function startFixtureServer(
       }
     } catch (err) {
       console.error('[fixture] handler failed', err)
-      res
-        .writeHead(500, { ...cors, 'content-type': 'application/json' })
-        .end(JSON.stringify({ code: 500, msg: '服务器错误' }))
+      answerJson(res, 500, { code: 500, msg: '服务器错误' })
     }
   }
 
-  const relay = attachRelay(server, state)
-  await new Promise<void>((resolve) =>
-    server.listen(options.port ?? 8080, options.host ?? '127.0.0.1', resolve),
-  )
+  const host = options.host ?? '127.0.0.1'
+  const configuredOrigin = options.publicOrigin === undefined ? null : checkedOrigin(options.publicOrigin)
+  let url = ''
+  const relay = attachRelay(server, state, {
+    ...options.relay,
+    // Never the Host header of whoever sends: a sender could point every receiver elsewhere.
+    publicOrigin: () => configuredOrigin ?? url,
+  })
+  await new Promise<void>((resolve) => server.listen(options.port ?? 8080, host, resolve))
   const port = (server.address() as AddressInfo).port
+  url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`
   return {
-    url: `http://${options.host ?? '127.0.0.1'}:${port}`,
+    url,
     port,
     state,
     relay,

@@ -113,7 +113,8 @@ describe('text messages', () => {
     expect(composed).toMatchObject({ senderUserId: A, sentTime: 0 })
 
     const before = Date.now()
-    const delivered = await sendText(a.engine, 1, B, '两斤苹果', '{"nickName":"老王煎饼"}')
+    const extra = '{"nickName":"老王煎饼","portrait":"/profile/avatar/10001.png","userId":"10001"}'
+    const delivered = await sendText(a.engine, 1, B, '两斤苹果', extra)
     await arrived(b.received, 1)
     const got = b.received[0]
     expect(got).toMatchObject({
@@ -122,7 +123,7 @@ describe('text messages', () => {
       senderUserId: A,
       messageType: 2,
       text: '两斤苹果',
-      extra: '{"nickName":"老王煎饼"}',
+      extra,
     })
     expect(got.sentTime).toBeGreaterThanOrEqual(before)
     expect(got.sentTime).toBeLessThanOrEqual(Date.now())
