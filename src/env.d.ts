@@ -1,6 +1,7 @@
 /// <reference types="vite/client" />
 
 interface ImportMetaEnv {
+  readonly VITE_API_SCHEME?: string
   readonly VITE_API_HOST?: string
   readonly VITE_API_PORT?: string
   readonly VITE_IM_APP_KEY?: string

@@ -2,6 +2,8 @@
 // defaults make the demo work against the fixture back end. Settings that hold keys or salts are
 // never logged; `describeSettings` leaves them out on purpose.
 
+import { log } from '@/kit/logger'
+
 const env = import.meta.env
 
 function text(value: unknown, fallback: string): string {
@@ -13,13 +15,24 @@ function flag(value: unknown, fallback: boolean): boolean {
   return value === '1' || value.toLowerCase() === 'true'
 }
 
-/** Back end host; the scheme is http and the port 8080 unless the port setting says otherwise. */
+/** Back end host and port (8080 unless the port setting says otherwise). */
 export const apiHost = text(env.VITE_API_HOST, '127.0.0.1')
 export const apiPort = text(env.VITE_API_PORT, '8080')
+/** "http" or "https": a build served over https must reach its back end over https too. */
+export const apiScheme = schemeOf(env.VITE_API_SCHEME)
+/** The WebSocket scheme that goes with the back end's scheme. */
+const socketScheme = apiScheme === 'https' ? 'wss' : 'ws'
+
+function schemeOf(value: unknown): 'http' | 'https' {
+  const scheme = text(value, 'http').toLowerCase()
+  if (scheme === 'http' || scheme === 'https') return scheme
+  log.warn('settings', `VITE_API_SCHEME "${scheme}" is neither http nor https; using http`)
+  return 'http'
+}
 
 /** Messaging service: the app key (13 lower-case letters and digits) and the relay's address. */
 export const imAppKey = text(env.VITE_IM_APP_KEY, 'cvdemo0000001')
-export const imRelayUrl = text(env.VITE_IM_RELAY_URL, `ws://${apiHost}:${apiPort}/ws`)
+export const imRelayUrl = text(env.VITE_IM_RELAY_URL, `${socketScheme}://${apiHost}:${apiPort}/ws`)
 
 /** Overrides the platform name the device layer reports; the demo runs as an Android phone. */
 export const platformOverride = text(env.VITE_PLATFORM, 'android')
@@ -39,10 +52,10 @@ export const shareImage = text(env.VITE_SHARE_IMAGE, 'http://127.0.0.1:5173/stat
  * to this address, never to the back end, and is never logged. The fixture back end stands in
  * for the service under /map.
  */
-export const mapServiceUrl = text(env.VITE_MAP_SERVICE_URL, `http://${apiHost}:${apiPort}/map`).replace(
-  /\/+$/,
-  '',
-)
+export const mapServiceUrl = text(
+  env.VITE_MAP_SERVICE_URL,
+  `${apiScheme}://${apiHost}:${apiPort}/map`,
+).replace(/\/+$/, '')
 export const mapKey = text(env.VITE_MAP_KEY, 'cvmapdemo0000001')
 
 /** Name of the IndexedDB database behind the synchronous storage. */
@@ -50,5 +63,5 @@ export const storageName = text(env.VITE_STORAGE_NAME, 'corvella')
 
 /** Settings safe to print in diagnostics: never the app key, tokens or salts. */
 export function describeSettings(): Record<string, string> {
-  return { apiHost, apiPort, imRelayUrl, mapServiceUrl, platform: platformOverride }
+  return { apiScheme, apiHost, apiPort, imRelayUrl, mapServiceUrl, platform: platformOverride }
 }

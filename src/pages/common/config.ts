@@ -1,4 +1,4 @@
 // The back end's base URL: scheme, host and port, with no "/" at its end.
-import { apiHost, apiPort } from '@/app/settings'
+import { apiHost, apiPort, apiScheme } from '@/app/settings'
 
-export const baseURL = `http://${apiHost}:${apiPort}`
+export const baseURL = `${apiScheme}://${apiHost}:${apiPort}`
