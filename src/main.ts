@@ -10,6 +10,7 @@ import { configureDevice, onQuit } from '@/kit/device'
 import { configureWechatStandIn } from '@/kit/wechat'
 import { configureMessaging } from '@/kit/messaging'
 import { createBrowserPosition, installPosition } from '@/kit/position'
+import { createBrowserPictures, installPictures } from '@/kit/pictures'
 import { ENTRY_ROUTE, ROUTES, TAB_BAR } from '@/app/pages'
 import { onAppHide, onAppShow, onLaunch } from '@/app/launch'
 import {
@@ -29,6 +30,7 @@ async function start() {
   configureWechatStandIn({ code: wechatCode, codeFromAddress: wechatCodeFromAddress })
   configureMessaging({ relayUrl: imRelayUrl })
   installPosition(createBrowserPosition({ serviceUrl: mapServiceUrl, key: mapKey }))
+  installPictures(createBrowserPictures())
   // The storage is synchronous for the pages, so it is loaded whole before anything reads it.
   try {
     installStorage(await openPersistentStorage(storageName))

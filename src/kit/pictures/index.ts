@@ -1,18 +1,180 @@
 // The phone's pictures: choose from the album, compress, read the size, preview full screen.
 // Local pictures are addressed by a path (a blob: URL in the browser) that the HTTP upload and
 // the messaging engine can read.
+//
+// A local path stays readable while anyone still uses it: `choose` and `compress` hand the
+// caller one hold on each path they make, `retain` adds another (an upload under way, a chat
+// message that may be sent again), and `release` gives one back. The last release frees it.
+import { showImagePreview } from 'vant'
+import { errorText, log } from '@/kit/logger'
 
 export interface ChooseOptions {
+  /** At most this many pictures (what is left of the caller's limit). */
   count: number
   sizeType: ('original' | 'compressed')[]
   sourceType: ('album' | 'camera')[]
+  /** File extensions to accept, without the dot; jpg and png when not given. */
+  extension?: string[]
 }
 
 export interface PictureService {
+  /** The chosen pictures' local paths, in the album's order; none when the vendor cancels. */
   choose(options: ChooseOptions): Promise<string[]>
+  /** A new local path holding the picture re-encoded at `quality` (0 to 100). */
   compress(path: string, quality: number): Promise<string>
   size(path: string): Promise<{ width: number; height: number }>
   preview(urls: string[], current: number): void
+  /** One more user of a local path. */
+  retain(path: string): void
+  /** One user is done with a local path; the last one frees it. */
+  release(path: string): void
+}
+
+const DEFAULT_EXTENSIONS = ['jpg', 'png']
+const MIME_BY_EXTENSION: Record<string, string[]> = {
+  jpg: ['image/jpeg'],
+  jpeg: ['image/jpeg'],
+  png: ['image/png'],
+  gif: ['image/gif'],
+  webp: ['image/webp'],
+}
+
+/** True when a file is a picture of one of the extensions (by its type, else by its name). */
+export function fileMatches(file: { name: string; type: string }, extensions: string[]): boolean {
+  const lowered = extensions.map((e) => e.toLowerCase().replace(/^\./, ''))
+  if (lowered.includes('jpg')) lowered.push('jpeg')
+  const types = lowered.flatMap((e) => MIME_BY_EXTENSION[e] ?? [])
+  if (file.type) return types.includes(file.type.toLowerCase())
+  const ext = /\.([a-z0-9]+)$/i.exec(file.name)?.[1]?.toLowerCase()
+  return ext !== undefined && lowered.includes(ext)
+}
+
+/** Counts the holds on the object URLs this service made; other paths are not ours to free. */
+export class LocalPaths {
+  private holds = new Map<string, number>()
+
+  constructor(
+    private readonly create: (blob: Blob) => string = (b) => URL.createObjectURL(b),
+    private readonly revoke: (url: string) => void = (u) => URL.revokeObjectURL(u),
+  ) {}
+
+  make(blob: Blob): string {
+    const url = this.create(blob)
+    this.holds.set(url, 1)
+    return url
+  }
+
+  retain(path: string): void {
+    const held = this.holds.get(path)
+    if (held !== undefined) this.holds.set(path, held + 1)
+  }
+
+  release(path: string): void {
+    const held = this.holds.get(path)
+    if (held === undefined) return
+    if (held > 1) {
+      this.holds.set(path, held - 1)
+      return
+    }
+    this.holds.delete(path)
+    this.revoke(path)
+  }
+
+  live(path: string): boolean {
+    return this.holds.has(path)
+  }
+}
+
+function loadImage(path: string): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const img = new Image()
+    img.onload = () => resolve(img)
+    img.onerror = () => reject(new Error('the picture could not be read'))
+    img.src = path
+  })
+}
+
+/**
+ * The album in a browser: one file input, kept in the document so that automation can hand it
+ * files (set its files after tapping the picker's add button), and a canvas for compression.
+ */
+export function createBrowserPictures(paths = new LocalPaths()): PictureService {
+  let input: HTMLInputElement | null = null
+  let waiting: ((files: File[]) => void) | null = null
+
+  function answer(files: File[]) {
+    const resolve = waiting
+    waiting = null
+    resolve?.(files)
+  }
+
+  function albumInput(): HTMLInputElement {
+    if (input?.isConnected) return input
+    const el = document.createElement('input')
+    el.type = 'file'
+    el.className = 'picture-album-input'
+    el.setAttribute('aria-hidden', 'true')
+    el.tabIndex = -1
+    el.style.cssText = 'position:fixed;left:-100px;top:0;width:1px;height:1px;opacity:0'
+    el.addEventListener('change', () => {
+      const files = [...(el.files ?? [])]
+      el.value = ''
+      answer(files)
+    })
+    // Closing the album without a choice answers with nothing.
+    el.addEventListener('cancel', () => answer([]))
+    document.body.append(el)
+    input = el
+    return el
+  }
+
+  return {
+    choose(options) {
+      const extensions = options.extension?.length ? options.extension : DEFAULT_EXTENSIONS
+      const el = albumInput()
+      el.accept = extensions.map((e) => `.${e}`).join(',')
+      el.multiple = options.count > 1
+      // An earlier pick that never got an answer ends empty rather than waiting for ever.
+      answer([])
+      const picked = new Promise<File[]>((resolve) => (waiting = resolve))
+      // Called straight from the vendor's tap, so the browser lets the album open.
+      el.click()
+      return picked.then((files) => {
+        const fitting = files.filter((f) => fileMatches(f, extensions))
+        if (fitting.length < files.length) log.info('pictures', 'left out files of other types')
+        return fitting.slice(0, Math.max(0, options.count)).map((f) => paths.make(f))
+      })
+    },
+    async compress(path, quality) {
+      const img = await loadImage(path)
+      const canvas = document.createElement('canvas')
+      canvas.width = img.naturalWidth
+      canvas.height = img.naturalHeight
+      const ctx = canvas.getContext('2d')
+      if (!ctx) throw new Error('no canvas to compress with')
+      // JPEG has no transparency; transparent parts become white rather than black.
+      ctx.fillStyle = '#fff'
+      ctx.fillRect(0, 0, canvas.width, canvas.height)
+      ctx.drawImage(img, 0, 0)
+      const q = Math.min(1, Math.max(0, quality / 100))
+      const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', q))
+      if (!blob) throw new Error('the picture could not be compressed')
+      return paths.make(blob)
+    },
+    async size(path) {
+      const img = await loadImage(path)
+      return { width: img.naturalWidth, height: img.naturalHeight }
+    },
+    preview(urls, current) {
+      try {
+        showImagePreview({ images: urls, startPosition: current, closeable: true })
+      } catch (err) {
+        log.warn('pictures', 'the preview could not open', errorText(err))
+      }
+    },
+    retain: (path) => paths.retain(path),
+    release: (path) => paths.release(path),
+  }
 }
 
 let current: PictureService | null = null
@@ -31,4 +193,6 @@ export const pictures: PictureService = {
   compress: (p, q) => service().compress(p, q),
   size: (p) => service().size(p),
   preview: (u, c) => service().preview(u, c),
+  retain: (p) => service().retain(p),
+  release: (p) => service().release(p),
 }

@@ -130,26 +130,52 @@ export interface FakePictures extends PictureService {
   /** What the next choose yields. */
   chosen: string[]
   chooses: ChooseOptions[]
+  compressions: { path: string; quality: number }[]
   previews: { urls: string[]; current: number }[]
+  /** Holds on each local path handed out or retained and not yet released. */
+  holds: Map<string, number>
+  /** Paths whose last hold was released, in order. */
+  freed: string[]
 }
 
 export function createFakePictures(): FakePictures {
+  const hold = (path: string) => fake.holds.set(path, (fake.holds.get(path) ?? 0) + 1)
   const fake: FakePictures = {
     chosen: [],
     chooses: [],
+    compressions: [],
     previews: [],
+    holds: new Map(),
+    freed: [],
     async choose(options) {
       fake.chooses.push(options)
-      return fake.chosen.slice(0, options.count)
+      const picked = fake.chosen.slice(0, options.count)
+      picked.forEach(hold)
+      return picked
     },
-    async compress(path) {
-      return path
+    async compress(path, quality) {
+      fake.compressions.push({ path, quality })
+      const out = `${path}#q${quality}`
+      hold(out)
+      return out
     },
     async size() {
       return { width: 750, height: 750 }
     },
     preview(urls, current) {
       fake.previews.push({ urls, current })
+    },
+    retain(path) {
+      if (fake.holds.has(path)) hold(path)
+    },
+    release(path) {
+      const held = fake.holds.get(path)
+      if (held === undefined) return
+      if (held > 1) fake.holds.set(path, held - 1)
+      else {
+        fake.holds.delete(path)
+        fake.freed.push(path)
+      }
     },
   }
   return fake
