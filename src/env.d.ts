@@ -10,6 +10,8 @@ interface ImportMetaEnv {
   readonly VITE_WECHAT_CODE?: string
   readonly VITE_WECHAT_CODE_FROM_ADDRESS?: string
   readonly VITE_STORAGE_NAME?: string
+  readonly VITE_OPERATOR_ADDRESS?: string
+  readonly VITE_OPERATOR_EMAIL?: string
   readonly VITE_SHARE_SUMMARY?: string
   readonly VITE_SHARE_LINK?: string
   readonly VITE_SHARE_IMAGE?: string

@@ -58,6 +58,13 @@ export const mapServiceUrl = text(
 ).replace(/\/+$/, '')
 export const mapKey = text(env.VITE_MAP_KEY, 'cvmapdemo0000001')
 
+/**
+ * The operator's postal address and contact e-mail in the privacy policy. Without an address
+ * the policy says it is sent on request to the contact e-mail.
+ */
+export const operatorAddress = text(env.VITE_OPERATOR_ADDRESS, '')
+export const operatorEmail = text(env.VITE_OPERATOR_EMAIL, 'privacy@corvella.example')
+
 /** Name of the IndexedDB database behind the synchronous storage. */
 export const storageName = text(env.VITE_STORAGE_NAME, 'corvella')
 

@@ -1,5 +1,8 @@
 // The privacy policy, kept as data so that the page only lays it out.
 // A paragraph is a list of runs; a run in `{ bold }` is one of the sentences set in bold.
+// The operator's address and e-mail are settings, so each operator's build names its own.
+
+import { operatorAddress, operatorEmail } from '@/app/settings'
 
 export type Run = string | { bold: string }
 
@@ -184,7 +187,12 @@ const CHAPTERS: Section[] = [
     title: '八、如何联系我们',
     blocks: [
       p('如您对本政策或您的个人信息有任何疑问、意见或建议，可通过以下方式与我们联系：'),
-      lines('运营方地址：【运营方地址】', '联系邮箱：privacy@corvella.example'),
+      lines(
+        operatorAddress
+          ? `运营方地址：${operatorAddress}`
+          : '运营方地址：如需邮寄函件，请先发送邮件至下方联系邮箱索取',
+        `联系邮箱：${operatorEmail}`,
+      ),
       p('我们将在收到您的问题后尽快核实并处理。'),
     ],
   },
