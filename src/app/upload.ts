@@ -1,0 +1,172 @@
+// The shared picture upload: each picture picked in a grid is uploaded by a request of its own,
+// and the server paths of those still picked are joined by "," in the order their uploads
+// answered. Every picture keeps its own server path, so removing one removes exactly its own,
+// whatever order the answers came in; a picture removed while its upload runs adds nothing.
+import { computed, reactive, ref, type ComputedRef, type Ref } from 'vue'
+import { dialogs } from '@/kit/dialogs'
+import { onUnload } from '@/kit/host'
+import { pictures } from '@/kit/pictures'
+import { errorText, log } from './logger'
+import { uploadPicture, type UploadOptions, type UploadResult } from './request'
+
+export { uploadPicture, type UploadResult } from './request'
+
+export type PictureStatus = 'uploading' | 'done' | 'failed'
+
+export interface PickedPicture {
+  /** Stable within the page, for the grid's keys and its delete event. */
+  id: number
+  /** The local picture the grid shows. */
+  localPath: string
+  status: PictureStatus
+  /** The stored picture's server path once its upload answered with code 200, else "". */
+  serverPath: string
+}
+
+export interface PictureUploadOptions {
+  /** Pictures the grid holds at most. */
+  limit?: number
+  /** Show "稍等" when a pick starts uploading (the idle item release does not). */
+  waitToast?: boolean
+}
+
+export interface PictureUploads {
+  /** Every picked picture, in picking order. */
+  items: Ref<PickedPicture[]>
+  /** Server paths of the pictures still picked, in the order their uploads answered. */
+  paths: ComputedRef<string[]>
+  /** `paths` joined by ",", the empty text when there is none. */
+  imgs: ComputedRef<string>
+  /** How many more pictures may be picked. */
+  remaining: ComputedRef<number>
+  /** True while any upload has not answered yet. */
+  uploading: ComputedRef<boolean>
+  /** The grid's select event: uploads every picked local path side by side. */
+  uploadPickedPictures(localPaths: string[]): void
+  /** The grid's delete event. */
+  remove(id: number): void
+  /** Resolves once no upload is running any more (also those started meanwhile). */
+  settled(): Promise<void>
+}
+
+/** Call in a page's set-up; answers that arrive after the page closed change nothing. */
+export function usePictureUploads(options: PictureUploadOptions = {}): PictureUploads {
+  const limit = options.limit ?? 9
+  const waitToast = options.waitToast ?? true
+  const items = ref<PickedPicture[]>([])
+  // The answer sequence number of each finished picture, so the joined text keeps answer order.
+  const answeredAt = new Map<number, number>()
+  const running = new Set<Promise<void>>()
+  const runningCount = ref(0)
+  let nextId = 1
+  let answers = 0
+  let open = true
+
+  const paths = computed(() =>
+    items.value
+      .filter((p) => p.status === 'done')
+      .sort((a, b) => (answeredAt.get(a.id) ?? 0) - (answeredAt.get(b.id) ?? 0))
+      .map((p) => p.serverPath),
+  )
+
+  function stillPicked(item: PickedPicture): boolean {
+    return open && items.value.includes(item)
+  }
+
+  function start(localPath: string) {
+    const item = reactive<PickedPicture>({ id: nextId++, localPath, status: 'uploading', serverPath: '' })
+    items.value.push(item)
+    // The upload reads the file after the grid may have let it go; it holds it until it answers.
+    pictures.retain(localPath)
+    const task = uploadPicture(localPath)
+      .then((answer) => {
+        if (!stillPicked(item)) return
+        if (answer?.code === 200 && typeof answer.imgUrl === 'string' && answer.imgUrl !== '') {
+          item.serverPath = answer.imgUrl
+          answeredAt.set(item.id, ++answers)
+          item.status = 'done'
+          dialogs.toast('上传成功', { icon: 'none' })
+        } else {
+          item.status = 'failed'
+        }
+      })
+      .finally(() => {
+        pictures.release(localPath)
+        running.delete(task)
+        runningCount.value = running.size
+      })
+    running.add(task)
+    runningCount.value = running.size
+  }
+
+  onUnload(() => {
+    open = false
+    for (const item of items.value) pictures.release(item.localPath)
+    items.value = []
+  })
+
+  return {
+    items,
+    paths,
+    imgs: computed(() => paths.value.join(',')),
+    remaining: computed(() => Math.max(0, limit - items.value.length)),
+    uploading: computed(() => runningCount.value > 0),
+    uploadPickedPictures(localPaths) {
+      if (!open) return
+      // A pick beyond the limit (a second album opened before the first answered) is cut.
+      const fitting = localPaths.slice(0, Math.max(0, limit - items.value.length))
+      for (const extra of localPaths.slice(fitting.length)) pictures.release(extra)
+      if (!fitting.length) return
+      if (waitToast) dialogs.toast('稍等', { icon: 'none' })
+      for (const localPath of fitting) start(localPath)
+    },
+    remove(id) {
+      const index = items.value.findIndex((p) => p.id === id)
+      if (index === -1) return
+      const [item] = items.value.splice(index, 1)
+      answeredAt.delete(item.id)
+      pictures.release(item.localPath)
+    },
+    async settled() {
+      while (running.size) await Promise.allSettled([...running])
+    },
+  }
+}
+
+export interface SinglePictureOptions extends Pick<UploadOptions, 'path' | 'name'> {
+  /** Also send a text field of the file's field name holding the compressed picture's local path. */
+  pathField?: boolean
+}
+
+/**
+ * The one-picture form: the first picked picture, compressed at quality 80, uploaded as above.
+ * It takes over the picked paths (and frees them); the parsed answer goes back unchecked, so
+ * each caller applies its own rule. Undefined when nothing was picked or no answer came.
+ */
+export async function uploadSinglePicture(
+  localPaths: string[],
+  options: SinglePictureOptions = {},
+): Promise<UploadResult | undefined> {
+  const [first, ...rest] = localPaths
+  for (const extra of rest) pictures.release(extra)
+  if (first === undefined) return undefined
+  let compressed: string
+  try {
+    compressed = await pictures.compress(first, 80)
+  } catch (err) {
+    log.warn('upload', 'the picture could not be compressed', errorText(err))
+    return undefined
+  } finally {
+    pictures.release(first)
+  }
+  const name = options.name ?? 'file'
+  try {
+    return await uploadPicture(compressed, {
+      path: options.path,
+      name,
+      formData: options.pathField ? { [name]: compressed } : undefined,
+    })
+  } finally {
+    pictures.release(compressed)
+  }
+}
