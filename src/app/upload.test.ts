@@ -7,7 +7,7 @@ import { installDialogs } from '@/kit/dialogs'
 import { installHttp } from '@/kit/http'
 import { installPictures } from '@/kit/pictures'
 import { createMemoryStorage, installStorage } from '@/kit/storage'
-import { createFakeHttp, NO_ANSWER, type FakeHttp } from '@/kit/testing/fakeHttp'
+import { createFakeHttp, NO_ANSWER, type FakeHttp, type RecordedRequest } from '@/kit/testing/fakeHttp'
 import {
   createFakeDialogs,
   createFakePictures,
@@ -74,7 +74,7 @@ beforeEach(async () => {
     {
       method: 'POST',
       path: '/file/fileUpload',
-      answer: (req) => new Promise((resolve) => pending.set(req.upload!.filePath, resolve)),
+      answer: (req: RecordedRequest) => new Promise((resolve) => pending.set(req.upload!.filePath, resolve)),
     },
   ])
   installHttp(http)
