@@ -1,8 +1,28 @@
 // The messaging engine: one WebSocket to the relay per signed-in vendor. The token travels in the
 // first frame (never in the address, which ends up in logs), and the relay, not this side, decides
-// who the sender of a message is and when it was sent.
+// who the sender of a message is and when it was sent. The frames are in protocol.ts.
+//
+// No message is lost or doubled on a bad network:
+// - a send carries a client id that stays the same through reconnects and resends; the engine keeps
+//   it until the relay acknowledges it (a repeat gets the first acknowledgement) or the time-out ends;
+// - received messages stay with the relay until the app confirms them saved (`confirmStored`);
+// - both sides ping; two silent intervals end the connection, and the engine reconnects with
+//   jittered backoff, at once when the device is back online or the page is visible again.
 
 import { log } from '@/kit/logger'
+import { canvasThumbnail, readPictureData } from '@/kit/pictures/data'
+import {
+  MAX_FRAME_BYTES,
+  MAX_STORED_PER_FRAME,
+  MAX_THUMBNAIL_CHARS,
+  MAX_UID_CHARS,
+  checkWireMessage,
+  frameBytes,
+  isClientId,
+  parseRecord,
+  readRelayFrame,
+  type ClientFrame,
+} from './protocol'
 import type {
   ChatMessage,
   ConnectionState,
@@ -15,12 +35,20 @@ import type {
 export interface RelayEngineOptions {
   relayUrl: string
   WebSocketImpl?: typeof WebSocket
-  /** PNG thumbnail of the picture, base64 without the `data:` prefix. */
-  makeThumbnail?: (localPath: string) => Promise<string>
+  /** PNG thumbnail of the picture, base64 without the `data:` prefix, at most `maxChars` long. */
+  makeThumbnail?: (localPath: string, maxChars: number) => Promise<string>
   /** The full picture, base64, with its MIME type. */
   readPicture?: (localPath: string) => Promise<{ data: string; type: string }>
-  /** How long a send waits for the relay's answer before it counts as not delivered. */
+  /** How long a send waits for the relay's acknowledgement, across reconnects, before it fails. */
   ackTimeoutMs?: number
+  /** Interval of pings to the relay; two without any frame from it end the connection. */
+  heartbeatMs?: number
+  /** Reconnect delays double from the first to the last, each shortened by a random part. */
+  firstRetryMs?: number
+  lastRetryMs?: number
+  random?: () => number
+  /** Installs `wake`, called when reconnecting at once is worth a try (online again, page shown). */
+  watchWake?: (wake: () => void) => void
 }
 
 /** The engine plus what only this implementation offers. */
@@ -31,15 +59,15 @@ export interface RelayMessagingEngine extends MessagingEngine {
 
 const SCOPE = 'messaging'
 const APP_KEY = /^[a-z0-9]{13}$/
-/** The relay closes the connection on larger frames, so they are never sent. */
-const MAX_FRAME_BYTES = 8 * 1024 * 1024
+const DEFAULT_ACK_MS = 60_000
+const DEFAULT_HEARTBEAT_MS = 25_000
 const FIRST_RETRY_MS = 1000
 const LAST_RETRY_MS = 30_000
-const DEFAULT_ACK_MS = 30_000
-const THUMBNAIL_SIDE = 240
 const OPEN = 1
 /** Messages held while no listener is installed (the relay sends a vendor's queue right after auth). */
 const MAX_HELD = 1000
+/** Recent confirmations, repeated in each auth frame in case a `stored` frame died with its socket. */
+const RECENT_CONFIRMS = MAX_STORED_PER_FRAME
 
 export function isAppKey(appKey: unknown): appKey is string {
   return typeof appKey === 'string' && APP_KEY.test(appKey)
@@ -47,8 +75,12 @@ export function isAppKey(appKey: unknown): appKey is string {
 
 type Outcome = { ok: true; message: ChatMessage } | { ok: false; reason: string }
 
-interface Pending {
-  settle: (outcome: Outcome) => void
+/** A send waiting for the relay's answer; sent again on every connection until answered. */
+interface PendingSend {
+  frame: string
+  /** The vendor it was sent as; another vendor's connection never sends it. */
+  owner: string
+  waiters: ((outcome: Outcome) => void)[]
   timer: ReturnType<typeof setTimeout>
 }
 
@@ -58,55 +90,49 @@ interface Session {
   timeLimitMs: number
   userId: string | null
   socket: WebSocket | null
+  /** The socket has authenticated. */
+  ready: boolean
   ended: boolean
   refused: boolean
-  retryMs: number
+  retryStepMs: number
   retryTimer: ReturnType<typeof setTimeout> | null
   /** Resolves the attempt in progress, if any, as 'disconnected'. */
   abandon: (() => void) | null
-  pending: Map<string, Pending>
+  heartbeat: ReturnType<typeof setInterval> | null
+  /** Heartbeat intervals since the last frame from the relay. */
+  silent: number
+  confirms: Set<string>
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
+function randomClientId(): string {
+  const bytes = new Uint8Array(16)
+  globalThis.crypto.getRandomValues(bytes)
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
-function optionalString(value: unknown): boolean {
-  return value === undefined || typeof value === 'string'
-}
-
-/** The relay's messages are checked like any input from outside before they reach the app. */
-function asChatMessage(value: unknown): ChatMessage | null {
-  if (!isRecord(value)) return null
-  const ok =
-    typeof value.conversationType === 'number' &&
-    typeof value.targetId === 'string' &&
-    typeof value.senderUserId === 'string' &&
-    typeof value.messageType === 'number' &&
-    typeof value.sentTime === 'number' &&
-    optionalString(value.text) &&
-    optionalString(value.extra) &&
-    optionalString(value.messageUId) &&
-    optionalString(value.thumbnailBase64String) &&
-    optionalString(value.remote)
-  return ok ? (value as ChatMessage) : null
-}
-
-function utf8Length(text: string): number {
-  // Only worth counting exactly when the text could be near the limit.
-  return text.length * 3 <= MAX_FRAME_BYTES ? text.length : new TextEncoder().encode(text).byteLength
+function browserWake(wake: () => void): void {
+  if (typeof window === 'undefined' || typeof document === 'undefined') return
+  window.addEventListener('online', wake)
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') wake()
+  })
 }
 
 function createRelayEngine(options: RelayEngineOptions): RelayMessagingEngine {
   const WebSocketImpl = options.WebSocketImpl ?? globalThis.WebSocket
   const makeThumbnail = options.makeThumbnail ?? canvasThumbnail
-  const readPicture = options.readPicture ?? fetchPicture
+  const readPicture = options.readPicture ?? readPictureData
   const ackTimeoutMs = options.ackTimeoutMs ?? DEFAULT_ACK_MS
+  const heartbeatMs = options.heartbeatMs ?? DEFAULT_HEARTBEAT_MS
+  const firstRetryMs = options.firstRetryMs ?? FIRST_RETRY_MS
+  const lastRetryMs = options.lastRetryMs ?? LAST_RETRY_MS
+  const random = options.random ?? Math.random
   const stateListeners = new Set<(state: ConnectionState) => void>()
   const messageListeners = new Set<(event: IncomingMessageEvent) => void>()
+  /** Sends by client id, kept across reconnects and new connects until answered or timed out. */
+  const outbox = new Map<string, PendingSend>()
   let held: ChatMessage[] = []
   let session: Session | null = null
-  let sequence = 0
 
   function emit(state: ConnectionState) {
     for (const listener of stateListeners) {
@@ -120,8 +146,9 @@ function createRelayEngine(options: RelayEngineOptions): RelayMessagingEngine {
 
   function dispatch(message: ChatMessage) {
     if (messageListeners.size === 0) {
+      // Not confirmed, so the relay delivers it again on the next connection.
       if (held.length < MAX_HELD) held.push(message)
-      else log.warn(SCOPE, 'dropped an incoming message: no listener installed')
+      else log.warn(SCOPE, 'left an incoming message with the relay: no listener installed')
       return
     }
     for (const listener of messageListeners) {
@@ -133,35 +160,107 @@ function createRelayEngine(options: RelayEngineOptions): RelayMessagingEngine {
     }
   }
 
-  function failPending(s: Session, reason: string) {
-    for (const [id, pending] of s.pending) {
-      s.pending.delete(id)
-      clearTimeout(pending.timer)
-      pending.settle({ ok: false, reason })
+  function settle(clientId: string, outcome: Outcome) {
+    const pending = outbox.get(clientId)
+    if (!pending) return
+    outbox.delete(clientId)
+    clearTimeout(pending.timer)
+    for (const waiter of pending.waiters) waiter(outcome)
+  }
+
+  function failOutbox(reason: string, keep: (pending: PendingSend) => boolean = () => false) {
+    for (const [clientId, pending] of outbox) {
+      if (!keep(pending)) settle(clientId, { ok: false, reason })
     }
+  }
+
+  function transmit(s: Session, frame: ClientFrame | string) {
+    if (s.ready && s.socket && s.socket.readyState === OPEN) {
+      s.socket.send(typeof frame === 'string' ? frame : JSON.stringify(frame))
+    }
+  }
+
+  function stopHeartbeat(s: Session) {
+    if (s.heartbeat) clearInterval(s.heartbeat)
+    s.heartbeat = null
   }
 
   function end(s: Session) {
     s.ended = true
     if (s.retryTimer) clearTimeout(s.retryTimer)
     s.retryTimer = null
+    stopHeartbeat(s)
     const socket = s.socket
     s.socket = null
+    s.ready = false
     socket?.close()
     s.abandon?.()
-    failPending(s, 'connection ended')
     // What the ended vendor received must not reach a listener installed later.
     held = []
   }
 
   function scheduleRetry(s: Session) {
     if (s.ended || s.refused) return
-    const delay = s.retryMs
-    s.retryMs = Math.min(s.retryMs * 2, LAST_RETRY_MS)
+    // Jitter keeps a crowd of phones that lost the relay together from coming back together.
+    const delay = Math.round(s.retryStepMs * (0.5 + random() / 2))
+    s.retryStepMs = Math.min(s.retryStepMs * 2, lastRetryMs)
     s.retryTimer = setTimeout(() => {
       s.retryTimer = null
       void attempt(s)
     }, delay)
+  }
+
+  /** The socket is gone or dead: forget it, and try again later. */
+  function lost(s: Session, ws: WebSocket) {
+    if (s.socket !== ws) return
+    s.socket = null
+    s.ready = false
+    stopHeartbeat(s)
+    ws.close()
+    emit('disconnected')
+    scheduleRetry(s)
+  }
+
+  function wake() {
+    const s = session
+    if (!s || s.ended || s.refused) return
+    if (s.retryTimer) {
+      clearTimeout(s.retryTimer)
+      s.retryTimer = null
+      s.retryStepMs = firstRetryMs
+      void attempt(s)
+    } else if (s.ready) {
+      // The network may have changed under an open socket: ask at once rather than at the next beat.
+      transmit(s, { type: 'ping' })
+    }
+  }
+
+  function startHeartbeat(s: Session, ws: WebSocket) {
+    s.silent = 0
+    s.heartbeat = setInterval(() => {
+      if (s.socket !== ws) return
+      if (s.silent >= 2) {
+        log.warn(SCOPE, 'relay silent for two heartbeats; reconnecting')
+        lost(s, ws)
+        return
+      }
+      s.silent += 1
+      transmit(s, { type: 'ping' })
+    }, heartbeatMs)
+  }
+
+  function authenticated(s: Session, ws: WebSocket, userId: string, sentConfirms: string[]) {
+    s.userId = userId
+    s.ready = true
+    s.retryStepMs = firstRetryMs
+    startHeartbeat(s, ws)
+    // Confirmations made after the auth frame went out.
+    const later = [...s.confirms].filter((id) => !sentConfirms.includes(id))
+    for (let i = 0; i < later.length; i += MAX_STORED_PER_FRAME) {
+      transmit(s, { type: 'stored', messageUIds: later.slice(i, i + MAX_STORED_PER_FRAME) })
+    }
+    failOutbox('signed in as another vendor', (p) => p.owner === userId || p.owner === '')
+    for (const pending of outbox.values()) transmit(s, pending.frame)
   }
 
   /** One socket for the session: resolves when the relay answers, the socket fails, or time runs out. */
@@ -169,6 +268,7 @@ function createRelayEngine(options: RelayEngineOptions): RelayMessagingEngine {
     return new Promise((resolve) => {
       let answered = false
       let ws: WebSocket
+      let sentConfirms: string[] = []
       const answer = (result: ConnectResult) => {
         answered = true
         clearTimeout(timer)
@@ -177,12 +277,9 @@ function createRelayEngine(options: RelayEngineOptions): RelayMessagingEngine {
       }
       const timer = setTimeout(() => {
         if (answered) return
-        s.socket = null
-        ws.close()
         log.warn(SCOPE, 'relay did not answer in time')
         answer({ state: 'disconnected' })
-        emit('disconnected')
-        scheduleRetry(s)
+        lost(s, ws)
       }, s.timeLimitMs)
       s.abandon = () => answer({ state: 'disconnected' })
 
@@ -200,27 +297,29 @@ function createRelayEngine(options: RelayEngineOptions): RelayMessagingEngine {
       const live = () => !s.ended && s.socket === ws
 
       ws.onopen = () => {
-        if (live()) ws.send(JSON.stringify({ type: 'auth', token: s.token }))
+        if (!live()) return
+        sentConfirms = [...s.confirms]
+        const auth: ClientFrame =
+          sentConfirms.length > 0
+            ? { type: 'auth', token: s.token, stored: sentConfirms }
+            : { type: 'auth', token: s.token }
+        ws.send(JSON.stringify(auth))
       }
       ws.onmessage = (event: MessageEvent) => {
         if (!live() || typeof event.data !== 'string') return
-        let frame: unknown
-        try {
-          frame = JSON.parse(event.data)
-        } catch {
-          return
-        }
-        if (!isRecord(frame)) return
+        s.silent = 0
+        const frame = readRelayFrame(parseRecord(event.data))
+        if (!frame) return
         if (!answered) {
-          if (frame.type === 'auth-ok' && typeof frame.userId === 'string' && frame.userId !== '') {
-            s.userId = frame.userId
-            s.retryMs = FIRST_RETRY_MS
+          if (frame.type === 'auth-ok') {
+            authenticated(s, ws, frame.userId, sentConfirms)
             answer({ state: 'connected', userId: frame.userId })
             emit('connected')
           } else if (frame.type === 'auth-refused') {
             s.refused = true
             s.socket = null
             ws.close()
+            failOutbox('sign-in refused')
             answer({ state: 'refused' })
             emit('refused')
           }
@@ -230,59 +329,86 @@ function createRelayEngine(options: RelayEngineOptions): RelayMessagingEngine {
       }
       ws.onclose = () => {
         if (!live()) return
-        s.socket = null
-        failPending(s, 'connection closed')
         if (!answered) answer({ state: 'disconnected' })
-        emit('disconnected')
-        scheduleRetry(s)
+        lost(s, ws)
       }
       // A close event always follows.
       ws.onerror = () => {}
     })
   }
 
-  function onFrame(s: Session, frame: Record<string, unknown>) {
-    if (frame.type === 'message') {
-      const message = asChatMessage(frame.message)
-      if (message) dispatch(message)
-      else log.warn(SCOPE, 'ignored a malformed message from the relay')
-      return
-    }
-    if ((frame.type === 'ack' || frame.type === 'refused') && typeof frame.id === 'string') {
-      const pending = s.pending.get(frame.id)
-      if (!pending) return
-      s.pending.delete(frame.id)
-      clearTimeout(pending.timer)
-      const message = frame.type === 'ack' ? asChatMessage(frame.message) : null
-      pending.settle(
-        message
-          ? { ok: true, message }
-          : { ok: false, reason: typeof frame.reason === 'string' ? frame.reason : 'refused by the relay' },
-      )
+  function onFrame(s: Session, frame: NonNullable<ReturnType<typeof readRelayFrame>>) {
+    switch (frame.type) {
+      case 'message':
+        dispatch(frame.message)
+        return
+      case 'bad-message':
+        log.warn(SCOPE, 'ignored a malformed message from the relay')
+        // It will never become usable; receiving it on every connection helps nobody.
+        if (frame.messageUId) confirm(s, [frame.messageUId])
+        return
+      case 'ack':
+        settle(frame.id, { ok: true, message: frame.message })
+        return
+      case 'refused':
+        if (frame.id !== null) settle(frame.id, { ok: false, reason: frame.reason })
+        return
+      case 'ping':
+        transmit(s, { type: 'pong' })
+        return
+      default:
+        return
     }
   }
 
-  function online(): Session | null {
+  function confirm(s: Session, ids: string[]) {
+    for (const id of ids) {
+      s.confirms.delete(id)
+      s.confirms.add(id)
+    }
+    while (s.confirms.size > RECENT_CONFIRMS) s.confirms.delete(s.confirms.values().next().value as string)
+    for (let i = 0; i < ids.length; i += MAX_STORED_PER_FRAME) {
+      transmit(s, { type: 'stored', messageUIds: ids.slice(i, i + MAX_STORED_PER_FRAME) })
+    }
+  }
+
+  /** A session that is connected or on its way there. */
+  function usable(): Session | null {
     const s = session
-    return s && !s.ended && s.userId !== null && s.socket && s.socket.readyState === OPEN ? s : null
+    return s && !s.ended && !s.refused && (s.socket !== null || s.retryTimer !== null) ? s : null
   }
 
-  /** Sends one message and waits for the relay's answer. */
-  function request(message: Record<string, unknown>): Promise<Outcome> {
-    const s = online()
-    if (!s || !s.socket) return Promise.resolve({ ok: false, reason: 'not connected' })
-    const id = String(++sequence)
-    const frame = JSON.stringify({ type: 'send', id, message })
-    if (utf8Length(frame) > MAX_FRAME_BYTES) return Promise.resolve({ ok: false, reason: 'too large' })
-    const socket = s.socket
-    return new Promise((settle) => {
-      const timer = setTimeout(() => {
-        s.pending.delete(id)
-        settle({ ok: false, reason: 'no answer from the relay' })
-      }, ackTimeoutMs)
-      s.pending.set(id, { settle, timer })
-      socket.send(frame)
+  /** Sends one message under its client id and waits for the relay's answer, across reconnects. */
+  function request(clientId: string, wire: Record<string, unknown>, owner: string): Promise<Outcome> {
+    const checked = checkWireMessage(wire)
+    if (!checked.ok) return Promise.resolve({ ok: false, reason: checked.reason })
+    const s = usable()
+    if (!s) return Promise.resolve({ ok: false, reason: 'not connected' })
+    return new Promise((resolve) => {
+      const pending = outbox.get(clientId)
+      if (pending) {
+        // The same message delivered again while the first delivery still waits.
+        pending.waiters.push(resolve)
+        return
+      }
+      const frame = JSON.stringify({ type: 'send', id: clientId, message: checked.value })
+      if (frameBytes(frame) > MAX_FRAME_BYTES) {
+        resolve({ ok: false, reason: 'too large' })
+        return
+      }
+      const timer = setTimeout(
+        () => settle(clientId, { ok: false, reason: 'no answer from the relay' }),
+        ackTimeoutMs,
+      )
+      outbox.set(clientId, { frame, owner: owner || (s.userId ?? ''), waiters: [resolve], timer })
+      transmit(s, frame)
     })
+  }
+
+  /** The message's client id, given to it now if it has none (a resend keeps the first one). */
+  function clientIdOf(message: ChatMessage): string {
+    if (!isClientId(message.clientId)) message.clientId = randomClientId()
+    return message.clientId as string
   }
 
   function wire(message: ChatMessage): Record<string, unknown> {
@@ -299,10 +425,11 @@ function createRelayEngine(options: RelayEngineOptions): RelayMessagingEngine {
     return {
       conversationType,
       targetId,
-      senderUserId: online()?.userId ?? session?.userId ?? '',
+      senderUserId: session && !session.ended ? (session.userId ?? '') : '',
       messageType,
       extra: '',
       sentTime: 0,
+      clientId: randomClientId(),
     }
   }
 
@@ -314,6 +441,9 @@ function createRelayEngine(options: RelayEngineOptions): RelayMessagingEngine {
       messageType: message.messageType,
     })
   }
+
+  const watchWake = options.watchWake ?? browserWake
+  watchWake(wake)
 
   return {
     async watchConnectionState(listener) {
@@ -331,6 +461,7 @@ function createRelayEngine(options: RelayEngineOptions): RelayMessagingEngine {
       if (session) end(session)
       session = null
       if (typeof token !== 'string' || token === '') {
+        failOutbox('not signed in')
         emit('refused')
         return { state: 'refused' }
       }
@@ -339,12 +470,15 @@ function createRelayEngine(options: RelayEngineOptions): RelayMessagingEngine {
         timeLimitMs: Number.isFinite(timeLimit) && timeLimit > 0 ? timeLimit * 1000 : 6000,
         userId: null,
         socket: null,
+        ready: false,
         ended: false,
         refused: false,
-        retryMs: FIRST_RETRY_MS,
+        retryStepMs: firstRetryMs,
         retryTimer: null,
         abandon: null,
-        pending: new Map(),
+        heartbeat: null,
+        silent: 0,
+        confirms: new Set(),
       }
       session = s
       callbacks.databaseOpened()
@@ -354,6 +488,7 @@ function createRelayEngine(options: RelayEngineOptions): RelayMessagingEngine {
     },
 
     async disconnect() {
+      failOutbox('disconnected')
       if (!session) return
       end(session)
       session = null
@@ -369,40 +504,57 @@ function createRelayEngine(options: RelayEngineOptions): RelayMessagingEngine {
     },
 
     async deliverMessage(message, callbacks) {
+      const clientId = clientIdOf(message)
       callbacks.messageStored(message)
-      const outcome = await request(wire(message))
-      if (!outcome.ok) return notDelivered(message, outcome.reason)
+      const outcome = await request(clientId, wire(message), message.senderUserId)
+      if (!outcome.ok) {
+        notDelivered(message, outcome.reason)
+        callbacks.messageFailed?.(message, outcome.reason)
+        return
+      }
       callbacks.messageDelivered({ message: { ...message, ...outcome.message } })
     },
 
     async deliverPictureMessage(message, callbacks) {
+      const clientId = clientIdOf(message)
       callbacks.pictureStored(message)
       callbacks.pictureSending(0)
       const local = message.local
       const cancel = (reason: string) => {
         notDelivered(message, reason)
+        callbacks.pictureFailed?.(message, reason)
         callbacks.pictureCancelled()
       }
       if (typeof local !== 'string' || local === '') return cancel('no local picture')
-      if (!online()) return cancel('not connected')
+      if (!usable()) return cancel('not connected')
       let picture: { data: string; type: string }
       let thumbnail: string
       try {
-        ;[picture, thumbnail] = await Promise.all([readPicture(local), makeThumbnail(local)])
+        ;[picture, thumbnail] = await Promise.all([
+          readPicture(local),
+          makeThumbnail(local, MAX_THUMBNAIL_CHARS),
+        ])
       } catch (err) {
         return cancel(`picture unreadable: ${String(err)}`)
       }
       callbacks.pictureSending(50)
-      const outcome = await request({ ...wire(message), thumbnailBase64String: thumbnail, picture })
+      const outcome = await request(
+        clientId,
+        { ...wire(message), thumbnailBase64String: thumbnail, picture },
+        message.senderUserId,
+      )
       if (!outcome.ok) return cancel(outcome.reason)
       callbacks.pictureSending(100)
       callbacks.pictureDelivered({ message: { ...message, ...outcome.message, local } })
     },
 
     confirmStored(messageUIds) {
-      const s = online()
-      const ids = messageUIds.filter((id) => typeof id === 'string' && id !== '')
-      if (s?.socket && ids.length > 0) s.socket.send(JSON.stringify({ type: 'stored', messageUIds: ids }))
+      const s = session
+      if (!s || s.ended) return
+      const ids = messageUIds.filter(
+        (id) => typeof id === 'string' && id !== '' && id.length <= MAX_UID_CHARS,
+      )
+      if (ids.length > 0) confirm(s, ids)
     },
   }
 }
@@ -416,50 +568,4 @@ export function createRelayEngineFactory(options: RelayEngineOptions): OpenMessa
     engine ??= createRelayEngine(options)
     return engine
   }
-}
-
-// Browser defaults.
-
-async function canvasThumbnail(localPath: string): Promise<string> {
-  const img = new Image()
-  img.src = localPath
-  await img.decode()
-  const { naturalWidth: width, naturalHeight: height } = img
-  if (!width || !height) throw new Error('picture has no size')
-  const scale = Math.min(1, THUMBNAIL_SIDE / Math.max(width, height))
-  const canvas = document.createElement('canvas')
-  canvas.width = Math.max(1, Math.round(width * scale))
-  canvas.height = Math.max(1, Math.round(height * scale))
-  const context = canvas.getContext('2d')
-  if (!context) throw new Error('no 2d canvas')
-  context.drawImage(img, 0, 0, canvas.width, canvas.height)
-  return canvas.toDataURL('image/png').replace(/^data:[^,]*,/, '')
-}
-
-async function fetchPicture(localPath: string): Promise<{ data: string; type: string }> {
-  const response = await fetch(localPath)
-  if (!response.ok) throw new Error(`picture read failed (${response.status})`)
-  const blob = await response.blob()
-  const bytes = new Uint8Array(await blob.arrayBuffer())
-  return { data: toBase64(bytes), type: blob.type || sniffPictureType(bytes) }
-}
-
-export function toBase64(bytes: Uint8Array): string {
-  let binary = ''
-  // Chunks keep the argument list of fromCharCode within engine limits.
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
-  }
-  return btoa(binary)
-}
-
-/** Blob URLs made from a canvas or a file input can lack a type; the first bytes tell. */
-export function sniffPictureType(bytes: Uint8Array): string {
-  const starts = (...sig: number[]) => sig.every((b, i) => bytes[i] === b)
-  if (starts(0x89, 0x50, 0x4e, 0x47)) return 'image/png'
-  if (starts(0xff, 0xd8, 0xff)) return 'image/jpeg'
-  if (starts(0x47, 0x49, 0x46, 0x38)) return 'image/gif'
-  if (starts(0x52, 0x49, 0x46, 0x46) && String.fromCharCode(...bytes.subarray(8, 12)) === 'WEBP')
-    return 'image/webp'
-  return 'application/octet-stream'
 }

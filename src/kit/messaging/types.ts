@@ -20,6 +20,11 @@ export interface ChatMessage {
   thumbnailBase64String?: string
   remote?: string
   local?: string
+  /**
+   * Given when the message is composed and kept through every resend, so the relay can tell a repeat
+   * from a new message. Meaningful to the sender only; the relay passes it to nobody.
+   */
+  clientId?: string
   [member: string]: unknown
 }
 
