@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createMemoryStorage, openPersistentStorage } from './storage'
+import { createMemoryStorage, openPersistentStorage } from '.'
 
 let dbCount = 0
 const freshName = () => `storage-test-${++dbCount}`

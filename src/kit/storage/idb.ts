@@ -1,0 +1,130 @@
+// The few IndexedDB operations the storage needs, each batch in one transaction. The database
+// and its object store are the ones earlier builds created, so stored values still load.
+
+import type { StoredKey } from './chunks'
+
+const STORE = 'kv'
+/** Which tab writes: every batch checks it, so a tab that lost the store cannot write any more. */
+const OWNER_KEY = ['owner']
+
+export class StorageTimeoutError extends Error {
+  constructor(ms: number) {
+    super(`opening the database did not answer within ${ms} ms`)
+    this.name = 'StorageTimeoutError'
+  }
+}
+
+/** Opens the database; rejects after `timeoutMs`, and closes it should it open after all. */
+export function openDatabase(name: string, timeoutMs: number): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    let settled = false
+    const timer =
+      timeoutMs > 0
+        ? setTimeout(() => {
+            settled = true
+            reject(new StorageTimeoutError(timeoutMs))
+          }, timeoutMs)
+        : undefined
+    const finish = () => {
+      settled = true
+      if (timer !== undefined) clearTimeout(timer)
+    }
+    let request: IDBOpenDBRequest
+    try {
+      request = indexedDB.open(name)
+    } catch (err) {
+      finish()
+      reject(err)
+      return
+    }
+    request.onupgradeneeded = () => {
+      if (!request.result.objectStoreNames.contains(STORE)) request.result.createObjectStore(STORE)
+    }
+    request.onsuccess = () => {
+      const db = request.result
+      if (settled) {
+        db.close()
+        return
+      }
+      finish()
+      db.onversionchange = () => db.close()
+      resolve(db)
+    }
+    request.onerror = () => {
+      if (settled) return
+      finish()
+      reject(request.error)
+    }
+  })
+}
+
+export interface Loaded {
+  keys: IDBValidKey[]
+  values: unknown[]
+}
+
+/** Claims the store for `owner` and reads everything, in one transaction. */
+export function claimAndLoad(db: IDBDatabase, owner: string): Promise<Loaded> {
+  return new Promise((resolve, reject) => {
+    const tx = db.transaction(STORE, 'readwrite')
+    const store = tx.objectStore(STORE)
+    store.put(owner, OWNER_KEY)
+    const keys = store.getAllKeys()
+    const values = store.getAll()
+    tx.oncomplete = () => resolve({ keys: keys.result, values: values.result })
+    tx.onabort = () => reject(tx.error ?? new Error('loading the store was aborted'))
+  })
+}
+
+export interface Batch {
+  clear: boolean
+  puts: [StoredKey, unknown][]
+  deletes: StoredKey[]
+  /** Every chunk of the key from this index on. */
+  dropChunks: [string, number][]
+}
+
+/**
+ * Writes one batch in one transaction, so a batch lands whole or not at all. Resolves 'taken' and
+ * writes nothing when another tab has claimed the store since this one did.
+ */
+export function writeBatch(db: IDBDatabase, owner: string, batch: Batch): Promise<'done' | 'taken'> {
+  return new Promise((resolve, reject) => {
+    let taken = false
+    let failure: unknown = null
+    let tx: IDBTransaction
+    try {
+      tx = db.transaction(STORE, 'readwrite')
+    } catch (err) {
+      reject(err)
+      return
+    }
+    const store = tx.objectStore(STORE)
+    const check = store.get(OWNER_KEY)
+    check.onsuccess = () => {
+      if (check.result !== owner) {
+        taken = true
+        tx.abort()
+        return
+      }
+      try {
+        if (batch.clear) {
+          store.clear()
+          store.put(owner, OWNER_KEY)
+        }
+        for (const [key, value] of batch.puts) store.put(value, key)
+        for (const key of batch.deletes) store.delete(key)
+        // [key, []] sorts after every [key, number]: the range holds exactly that key's chunks.
+        for (const [key, from] of batch.dropChunks) store.delete(IDBKeyRange.bound([key, from], [key, []]))
+      } catch (err) {
+        failure = err
+        tx.abort()
+      }
+    }
+    tx.oncomplete = () => resolve('done')
+    tx.onabort = () => {
+      if (taken) resolve('taken')
+      else reject(failure ?? tx.error ?? new Error('the write was aborted'))
+    }
+  })
+}

@@ -1,0 +1,270 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { CHUNK_ITEMS, openPersistentStorage, StorageTimeoutError, type PersistentStorage } from '.'
+
+let dbCount = 0
+const freshName = () => `persistent-test-${++dbCount}`
+const LIST = 'unshiftmsg'
+const open = (name: string, more: Parameters<typeof openPersistentStorage>[1] = {}) =>
+  openPersistentStorage(name, { chunkedList: LIST, retryBaseMs: 5, ...more })
+
+afterEach(() => {
+  vi.restoreAllMocks()
+  localStorage.clear()
+})
+
+/** Every key and value in the database, as the browser holds them. */
+function rawEntries(name: string): Promise<[IDBValidKey, unknown][]> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open(name)
+    request.onsuccess = () => {
+      const db = request.result
+      const store = db.transaction('kv', 'readonly').objectStore('kv')
+      const keys = store.getAllKeys()
+      const values = store.getAll()
+      values.onsuccess = () => {
+        db.close()
+        resolve(keys.result.map((k, i) => [k, values.result[i]]))
+      }
+      values.onerror = () => reject(values.error)
+    }
+    request.onerror = () => reject(request.error)
+  })
+}
+
+/** Writes values the way the first builds stored them: each key's whole JSON text. */
+function writeRaw(name: string, values: Record<string, unknown>): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open(name)
+    request.onupgradeneeded = () => request.result.createObjectStore('kv')
+    request.onsuccess = () => {
+      const db = request.result
+      const tx = db.transaction('kv', 'readwrite')
+      for (const [k, v] of Object.entries(values)) tx.objectStore('kv').put(JSON.stringify(v), k)
+      tx.oncomplete = () => {
+        db.close()
+        resolve()
+      }
+      tx.onerror = () => reject(tx.error)
+    }
+  })
+}
+
+const message = (i: number) => ({ messageUId: `MU-${i}`, text: `message ${i}`, sentTime: i })
+
+/** Files messages as the message store does: a new list that shares every earlier item. */
+function append(store: PersistentStorage, key: string, from: number, to: number) {
+  for (let i = from; i < to; i++) {
+    const previous = store.peek(key) as { unshiftmsg?: unknown[] } | ''
+    const list = previous ? (previous.unshiftmsg ?? []) : []
+    store.adopt(key, { ...(previous || {}), unshiftmsg: [...list, message(i)], lastContent: `message ${i}` })
+  }
+}
+
+const chunkKeysOf = (entries: [IDBValidKey, unknown][], key: string) =>
+  entries.filter(([k]) => Array.isArray(k) && k[0] === key).map(([k]) => (k as [string, number])[1])
+
+describe('long records saved in chunks', () => {
+  it('reads a chunked record back whole after a reload, and an append rewrites only the last chunk', async () => {
+    const name = freshName()
+    const first = await open(name)
+    first.adopt('rec', { note: 'kept', unshiftmsg: [], lastContent: '' })
+    append(first, 'rec', 0, CHUNK_ITEMS * 2 + 5)
+    await first.flush()
+    expect(chunkKeysOf(await rawEntries(name), 'rec')).toEqual([0, 1, 2])
+
+    const puts: IDBValidKey[] = []
+    const put = IDBObjectStore.prototype.put
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, value, key) {
+      puts.push(key as IDBValidKey)
+      return put.call(this, value, key)
+    })
+    append(first, 'rec', CHUNK_ITEMS * 2 + 5, CHUNK_ITEMS * 2 + 6)
+    await first.flush()
+    expect(puts).toEqual([['rec', 2], 'rec'])
+    vi.restoreAllMocks()
+
+    const second = await open(name)
+    const record = second.get('rec') as { note: string; unshiftmsg: { text: string }[]; lastContent: string }
+    expect(Object.keys(record)).toEqual(['note', 'unshiftmsg', 'lastContent'])
+    expect(record.unshiftmsg).toHaveLength(CHUNK_ITEMS * 2 + 6)
+    expect(record.unshiftmsg.map((m) => m.text)).toEqual(
+      Array.from({ length: CHUNK_ITEMS * 2 + 6 }, (_, i) => `message ${i}`),
+    )
+    expect(second.textOf('rec')).toBe(JSON.stringify(first.peek('rec')))
+    // Filing on after the reload goes on from the stored chunks, without rewriting them.
+    append(second, 'rec', CHUNK_ITEMS * 2 + 6, CHUNK_ITEMS * 3 + 1)
+    await second.flush()
+    const third = await open(name)
+    expect((third.peek('rec') as { unshiftmsg: unknown[] }).unshiftmsg).toHaveLength(CHUNK_ITEMS * 3 + 1)
+    expect(chunkKeysOf(await rawEntries(name), 'rec')).toEqual([0, 1, 2, 3])
+  })
+
+  it('loads records stored whole by earlier builds, and chunks them at their next change', async () => {
+    const name = freshName()
+    const old = { unshiftmsg: Array.from({ length: 1500 }, (_, i) => message(i)), friendId: 'v-b' }
+    await writeRaw(name, { rec: old, user: { userId: '10001' } })
+
+    const first = await open(name)
+    expect(first.get('rec')).toEqual(old)
+    expect(first.get('user')).toEqual({ userId: '10001' })
+    append(first, 'rec', 1500, 1501)
+    await first.flush()
+    expect(chunkKeysOf(await rawEntries(name), 'rec')).toEqual([0, 1])
+
+    const second = await open(name)
+    expect(second.get('rec')).toEqual({
+      ...old,
+      unshiftmsg: [...old.unshiftmsg, message(1500)],
+      lastContent: 'message 1500',
+    })
+  })
+
+  it.each<[string, (s: PersistentStorage) => void]>([
+    ['removed', (s) => s.remove('rec')],
+    ['cleared with everything', (s) => s.clear()],
+    ['replaced by a short plain value', (s) => s.set('rec', 'gone')],
+  ])('a record %s leaves none of its chunks behind', async (_name, change) => {
+    const name = freshName()
+    const first = await open(name)
+    append(first, 'rec', 0, CHUNK_ITEMS + 10)
+    first.set('small', 1)
+    await first.flush()
+    change(first)
+    await first.flush()
+
+    expect(chunkKeysOf(await rawEntries(name), 'rec')).toEqual([])
+    const second = await open(name)
+    expect(second.get('rec')).toEqual(first.get('rec'))
+  })
+
+  it('a history shortened in the middle is rewritten from the changed chunk on', async () => {
+    const name = freshName()
+    const first = await open(name)
+    append(first, 'rec', 0, CHUNK_ITEMS * 2 + 3)
+    await first.flush()
+    const list = (first.peek('rec') as { unshiftmsg: unknown[] }).unshiftmsg
+    const shorter = [...list.slice(0, CHUNK_ITEMS + 1), ...list.slice(CHUNK_ITEMS + 2)]
+    first.adopt('rec', { unshiftmsg: shorter })
+    await first.flush()
+    const second = await open(name)
+    expect(
+      (second.get('rec') as { unshiftmsg: { sentTime: number }[] }).unshiftmsg.map((m) => m.sentTime),
+    ).toEqual(shorter.map((m) => (m as { sentTime: number }).sentTime))
+  })
+})
+
+describe('saving that fails', () => {
+  it('a failed put puts the batch back, retries without a further change, and only then reports it saved', async () => {
+    const name = freshName()
+    const store = await open(name, { failingAfter: 1 })
+    const health: string[] = []
+    store.onHealth((h) => health.push(h))
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementationOnce(() => {
+      throw new DOMException('disk full', 'QuotaExceededError')
+    })
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    store.set('token', 'rt_1')
+    store.adopt('rec', { unshiftmsg: [message(1)] })
+    let saved: boolean | undefined
+    const waiting = store.whenSaved().then((s) => (saved = s))
+
+    await store.flush()
+    expect(saved).toBeUndefined()
+    expect(health).toEqual(['failing'])
+    await waiting
+    expect(saved).toBe(true)
+    expect(health).toEqual(['failing', 'saving'])
+    const reopened = await open(name)
+    expect([reopened.get('token'), reopened.get('rec')]).toEqual(['rt_1', { unshiftmsg: [message(1)] }])
+  })
+
+  it('a value that cannot be serialised stays out of the batch; the rest lands', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const name = freshName()
+    const store = await open(name)
+    store.set('before', 1)
+    store.adopt('bad', { big: BigInt(1) })
+    store.adopt('rec', { unshiftmsg: [message(1), { n: BigInt(2) }] })
+    store.set('after', 2)
+    expect(await store.whenSaved()).toBe(false)
+    expect((await rawEntries(name)).map(([k]) => k).filter((k) => typeof k === 'string')).toEqual([
+      'after',
+      'before',
+    ])
+
+    // Once the value is replaced by one that can be saved, saving is whole again.
+    store.adopt('bad', { big: 1 })
+    store.remove('rec')
+    expect(await store.whenSaved()).toBe(true)
+    const reopened = await open(name)
+    expect(reopened.keys().sort()).toEqual(['after', 'bad', 'before'])
+  })
+
+  it('a full localStorage drops the journal instead of leaving a stale line behind', async () => {
+    // Only the batch timer is faked: the database's own callbacks still run.
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    const name = freshName()
+    const store = await open(name)
+    store.set('flag', 'old')
+    vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError')
+    })
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    store.set('flag', 'new')
+    const flushing = store.flush()
+    await new Promise((resolve) => setImmediate(resolve))
+    // Written while the batch is on its way, so the journal is not empty when the page closes.
+    store.set('late', 'z')
+    await flushing
+    vi.restoreAllMocks()
+    vi.useRealTimers()
+
+    const reopened = await open(name)
+    expect(reopened.get('flag')).toBe('new')
+  })
+
+  it('gives up on a database that does not open in time', async () => {
+    vi.spyOn(indexedDB, 'open').mockReturnValue({} as IDBOpenDBRequest)
+    await expect(open(freshName(), { openTimeoutMs: 20 })).rejects.toBeInstanceOf(StorageTimeoutError)
+  })
+})
+
+describe('two tabs on one database', () => {
+  it('the tab that opened last owns the store; the other writes nothing more and is told so', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const name = freshName()
+    const first = await open(name)
+    first.set('user', { userId: 'A' })
+    await first.flush()
+
+    const second = await open(name)
+    expect(second.get('user')).toEqual({ userId: 'A' })
+    const health: string[] = []
+    first.onHealth((h) => health.push(h))
+    second.set('user', { userId: 'B' })
+    await second.flush()
+    // The first tab logs off after the second took over: that must not wipe the second's store.
+    first.clear()
+    first.set('late', 1)
+    expect(await first.whenSaved()).toBe(false)
+    expect(health).toEqual(['taken'])
+
+    const third = await open(name)
+    expect(third.keys()).toEqual(['user'])
+    expect(third.get('user')).toEqual({ userId: 'B' })
+  })
+
+  it('a tab stopped by the app writes nothing more and never reports saving', async () => {
+    const name = freshName()
+    const store = await open(name)
+    store.set('a', 1)
+    await store.flush()
+    store.stop()
+    store.set('a', 2)
+    store.set('b', 3)
+    expect(await store.whenSaved()).toBe(false)
+    await store.flush()
+    const reopened = await open(name)
+    expect([reopened.get('a'), reopened.get('b')]).toEqual([1, ''])
+  })
+})

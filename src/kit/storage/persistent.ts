@@ -1,0 +1,354 @@
+// The browser's storage: the synchronous store in memory, loaded from IndexedDB before the app
+// mounts and written back in batches. Nothing here trusts a write to land: a failed batch puts its
+// keys back and is tried again with a growing delay, and nobody is told a change is saved before
+// the transaction holding it has completed.
+
+import { log } from '@/kit/logger'
+import {
+  chunkedListOf,
+  isChunkedHead,
+  loadedState,
+  planChunks,
+  type ChunkState,
+  type ChunkedHead,
+} from './chunks'
+import { claimAndLoad, openDatabase, writeBatch, type Batch } from './idb'
+import { createMemoryStorage } from './memory'
+import type { PersistentOptions, PersistentStorage, SaveHealth } from './types'
+
+const SCOPE = 'storage'
+const JOURNAL_KEY = 'corvella:journal'
+/** The tab whose journal it is: a tab that finds another's id here has been taken over. */
+const JOURNAL_OWNER_KEY = 'corvella:journal-owner'
+/** Values up to this size are also journalled in localStorage so that a tab closed mid-flush keeps them. */
+const JOURNAL_LIMIT = 64 * 1024
+const RETRY_CAP_MS = 30_000
+
+interface Journal {
+  cleared: boolean
+  set: Record<string, string | null>
+}
+
+function newOwnerId(): string {
+  return globalThis.crypto?.randomUUID?.() ?? `${Date.now()}-${Math.random().toString(36).slice(2)}`
+}
+
+/**
+ * Opens the store: claims it for this tab, loads every value as text (a value is parsed when it is
+ * first read) and returns the synchronous storage over it. Changes are written back in one
+ * transaction per turn of the event loop, and at once when the page is hidden.
+ */
+export async function openPersistentStorage(
+  dbName: string,
+  options: PersistentOptions = {},
+): Promise<PersistentStorage> {
+  const member = options.chunkedList
+  const retryBase = options.retryBaseMs ?? 1000
+  const failingAfter = options.failingAfter ?? 3
+  const db = await openDatabase(dbName, options.openTimeoutMs ?? 5000)
+  const owner = newOwnerId()
+  const loaded = await claimAndLoad(db, owner)
+
+  // Plain values are JSON text under a text key; a chunked value is a head plus [key, i] chunks.
+  const plain: [string, string][] = []
+  const heads = new Map<string, ChunkedHead>()
+  const chunkTexts = new Map<string, Map<number, string>>()
+  loaded.keys.forEach((key, i) => {
+    const value = loaded.values[i]
+    if (typeof key === 'string') {
+      if (typeof value === 'string') plain.push([key, value])
+      else if (isChunkedHead(value)) heads.set(key, value)
+    } else if (
+      Array.isArray(key) &&
+      key.length === 2 &&
+      typeof key[0] === 'string' &&
+      typeof key[1] === 'number'
+    ) {
+      if (typeof value !== 'string') return
+      let chunks = chunkTexts.get(key[0])
+      if (!chunks) chunkTexts.set(key[0], (chunks = new Map()))
+      chunks.set(key[1], value)
+    }
+  })
+  const memory = createMemoryStorage(plain)
+  const chunkStates = new Map<string, ChunkState>()
+  for (const [key, head] of heads) {
+    const found = chunkTexts.get(key) ?? new Map<number, string>()
+    const chunks: string[] = []
+    for (let i = 0; i < head.counts.length; i++) {
+      const text = found.get(i)
+      if (text !== undefined) chunks.push(text)
+    }
+    const text = { head, chunks }
+    memory.loadChunked(key, text)
+    const state = loadedState(text)
+    if (chunks.length !== head.counts.length) {
+      log.warn(
+        SCOPE,
+        `${key}: ${head.counts.length - chunks.length} chunks missing; it is written whole next time`,
+      )
+      state.open = null
+    }
+    chunkStates.set(key, state)
+  }
+  memory.onParsed = (key, value, counts) => {
+    const state = chunkStates.get(key)
+    if (!state || state.list !== null) return
+    const same = counts.length === state.counts.length && counts.every((n, i) => n === state.counts[i])
+    // A list that does not match its head is written whole at its next change.
+    if (same) state.list = chunkedListOf(value, state.member)
+  }
+
+  let seq = 0
+  let savedSeq = 0
+  const changedAt = new Map<string, number>()
+  /** Keys whose latest value could not be serialised, with the change that made it. */
+  const unsaveable = new Map<string, number>()
+  let waiters: { target: number; resolve: (saved: boolean) => void }[] = []
+  let dirty = new Set<string>()
+  let cleared = false
+  let pending: Promise<void> | null = null
+  let scheduled = false
+  let retryTimer: ReturnType<typeof setTimeout> | undefined
+  let failures = 0
+  let health: SaveHealth = 'saving'
+  let stopped = false
+  const healthListeners: ((health: SaveHealth) => void)[] = []
+
+  // Replay the journal of small writes that may not have reached IndexedDB before the last close.
+  const journal = readJournal()
+  if (journal.cleared) memory.clear()
+  for (const [key, text] of Object.entries(journal.set)) {
+    if (text === null) memory.remove(key)
+    else memory.set(key, JSON.parse(text))
+    dirty.add(key)
+  }
+  if (journal.cleared || dirty.size) {
+    cleared = journal.cleared
+    seq = 1
+  }
+  // Without a place for the owner's id the journal is not used at all (a full localStorage).
+  let journalUsable = true
+  try {
+    globalThis.localStorage?.setItem(JOURNAL_OWNER_KEY, owner)
+  } catch {
+    journalUsable = false
+  }
+
+  const setHealth = (next: SaveHealth) => {
+    if (health === next || health === 'taken') return
+    health = next
+    for (const listener of healthListeners) listener(next)
+  }
+
+  const settleWaiters = () => {
+    const ready = waiters.filter((w) => w.target <= savedSeq)
+    waiters = waiters.filter((w) => w.target > savedSeq)
+    for (const w of ready) w.resolve(![...unsaveable.values()].some((at) => at <= w.target))
+  }
+
+  const halt = () => {
+    if (stopped) return
+    stopped = true
+    if (retryTimer !== undefined) clearTimeout(retryTimer)
+    setHealth('taken')
+    for (const w of waiters) w.resolve(false)
+    waiters = []
+  }
+
+  /** Builds the batch for these keys; a value that cannot be serialised stays out of it. */
+  const planBatch = (keys: Set<string>, wasCleared: boolean) => {
+    const base = wasCleared ? new Map<string, ChunkState>() : chunkStates
+    const batch: Batch = { clear: wasCleared, puts: [], deletes: [], dropChunks: [] }
+    const states = new Map<string, ChunkState | null>()
+    const journalled: [string, string | null][] = []
+    for (const key of keys) {
+      try {
+        if (!memory.has(key)) {
+          batch.deletes.push(key)
+          batch.dropChunks.push([key, 0])
+          states.set(key, null)
+          journalled.push([key, null])
+          continue
+        }
+        const text = memory.isAdopted(key) ? undefined : memory.textOf(key)
+        // Only a record holding the list member can be chunked; plain text is not parsed to find out.
+        const candidate = member !== undefined && (text === undefined || text.includes(`"${member}":`))
+        const list = candidate ? chunkedListOf(memory.peek(key), member) : null
+        if (list && member) {
+          const plan = planChunks(key, memory.peek(key) as Record<string, unknown>, member, base.get(key))
+          for (const put of plan.puts) batch.puts.push(put)
+          batch.dropChunks.push([key, plan.dropFrom])
+          states.set(key, plan.state)
+          if (text !== undefined) journalled.push([key, text])
+        } else {
+          const value = text ?? memory.textOf(key)
+          if (value === undefined) throw new Error('no JSON form')
+          batch.puts.push([key, value])
+          if (base.has(key)) batch.dropChunks.push([key, 0])
+          states.set(key, null)
+          if (text !== undefined) journalled.push([key, text])
+        }
+      } catch (err) {
+        log.error(SCOPE, `the value under ${key} cannot be saved`, String(err))
+        unsaveable.set(key, changedAt.get(key) ?? seq)
+      }
+    }
+    return { batch, states, journalled }
+  }
+
+  const write = async (): Promise<void> => {
+    scheduled = false
+    retryTimer = undefined
+    if (stopped) return
+    const keys = dirty
+    const wasCleared = cleared
+    const upTo = seq
+    dirty = new Set()
+    cleared = false
+    const { batch, states, journalled } = planBatch(keys, wasCleared)
+    if (batch.puts.length || batch.deletes.length || batch.clear) {
+      try {
+        if ((await writeBatch(db, owner, batch)) === 'taken') {
+          log.warn(SCOPE, 'another tab took the store over; this one writes nothing more')
+          halt()
+          return
+        }
+      } catch (err) {
+        // Nothing of the batch landed: every key goes back and the batch is tried again.
+        for (const key of keys) if (!unsaveable.has(key)) dirty.add(key)
+        if (wasCleared) cleared = true
+        failures++
+        const full = err instanceof DOMException && err.name === 'QuotaExceededError'
+        if (full || failures >= failingAfter) setHealth('failing')
+        const delay = Math.min(RETRY_CAP_MS, retryBase * 2 ** (failures - 1))
+        log.error(SCOPE, `writing to IndexedDB failed; trying again in ${delay} ms`, String(err))
+        retryTimer = setTimeout(() => void flush(), delay)
+        return
+      }
+    }
+    if (wasCleared) chunkStates.clear()
+    for (const [key, state] of states) {
+      if (state) chunkStates.set(key, state)
+      else chunkStates.delete(key)
+    }
+    failures = 0
+    setHealth('saving')
+    savedSeq = Math.max(savedSeq, upTo)
+    forgetJournalled(wasCleared, journalled)
+    settleWaiters()
+  }
+
+  const flush = (): Promise<void> => {
+    const run = (pending ?? Promise.resolve()).then(write).catch((err) => {
+      log.error(SCOPE, 'writing to IndexedDB failed', String(err))
+    })
+    const tail: Promise<void> = run.finally(() => {
+      if (pending === tail) pending = null
+    })
+    pending = tail
+    return tail
+  }
+
+  const schedule = () => {
+    // While a retry is waiting, it takes the new changes with it.
+    if (scheduled || retryTimer !== undefined || stopped) return
+    scheduled = true
+    setTimeout(() => void flush(), 0)
+  }
+
+  memory.onChange = (key) => {
+    seq++
+    if (key === null) {
+      cleared = true
+      dirty.clear()
+      changedAt.clear()
+      unsaveable.clear()
+      journal.cleared = true
+      journal.set = {}
+      saveJournal()
+    } else {
+      dirty.add(key)
+      changedAt.set(key, seq)
+      unsaveable.delete(key)
+      journalChange(key)
+    }
+    schedule()
+  }
+  if (dirty.size || cleared) schedule()
+
+  if (typeof document !== 'undefined') {
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden') void flush()
+    })
+    window.addEventListener('pagehide', () => void flush())
+  }
+
+  return Object.assign(memory, {
+    flush: () => flush(),
+    whenSaved(): Promise<boolean> {
+      if (stopped) return Promise.resolve(false)
+      const target = seq
+      if (savedSeq >= target) return Promise.resolve(![...unsaveable.values()].some((at) => at <= target))
+      return new Promise<boolean>((resolve) => waiters.push({ target, resolve }))
+    },
+    onHealth(listener: (health: SaveHealth) => void) {
+      healthListeners.push(listener)
+    },
+    stop() {
+      halt()
+    },
+  })
+
+  // The journal lives in localStorage, which is synchronous and therefore survives a close that
+  // cuts an IndexedDB transaction short. It holds the small values written with `set` (the sign-in
+  // keys, flags and forms) and removals, and loses each line once IndexedDB has it. Values handed
+  // over with `adopt` (the chat history) are large and written often, so they are not journalled;
+  // their earlier lines are dropped so that an older value cannot come back over a newer one.
+  function journalChange(key: string) {
+    const text = memory.has(key) ? (memory.isAdopted(key) ? undefined : memory.textOf(key)) : null
+    if (text === null || (text !== undefined && text.length <= JOURNAL_LIMIT)) journal.set[key] = text
+    else if (key in journal.set) delete journal.set[key]
+    else return
+    saveJournal()
+  }
+  function saveJournal() {
+    const ls = globalThis.localStorage
+    if (stopped || !ls || !journalUsable) return
+    try {
+      if (ls.getItem(JOURNAL_OWNER_KEY) !== owner) {
+        log.warn(SCOPE, 'another tab took the store over; this one writes nothing more')
+        halt()
+        return
+      }
+      if (!journal.cleared && Object.keys(journal.set).length === 0) ls.removeItem(JOURNAL_KEY)
+      else ls.setItem(JOURNAL_KEY, JSON.stringify(journal))
+    } catch (err) {
+      // A full localStorage: the lines on disk may be older than the values now in memory, and a
+      // reload would replay them over newer ones. Without a journal the next batch still lands.
+      log.warn(SCOPE, 'the journal could not be saved; it is removed', String(err))
+      try {
+        ls.removeItem(JOURNAL_KEY)
+      } catch {
+        // Nothing more can be done here; IndexedDB still gets the write.
+      }
+    }
+  }
+  /** Drops the journal lines that this batch wrote to IndexedDB, unless they were rewritten since. */
+  function forgetJournalled(wasCleared: boolean, written: [string, string | null][]) {
+    if (wasCleared) journal.cleared = false
+    for (const [key, text] of written) if (journal.set[key] === text) delete journal.set[key]
+    saveJournal()
+  }
+}
+
+function readJournal(): Journal {
+  try {
+    const raw = globalThis.localStorage?.getItem(JOURNAL_KEY)
+    if (!raw) return { cleared: false, set: {} }
+    const parsed = JSON.parse(raw)
+    return { cleared: parsed.cleared === true, set: parsed.set ?? {} }
+  } catch {
+    return { cleared: false, set: {} }
+  }
+}

@@ -1,0 +1,49 @@
+// The synchronous key-value storage every page uses. Values are JSON: a read returns a fresh copy
+// with members in the order they were written, and a key never written reads as "".
+
+export interface SyncStorage {
+  get(key: string): unknown
+  set(key: string, value: unknown): void
+  remove(key: string): void
+  clear(): void
+  keys(): string[]
+  /** The stored value itself, not a copy. Read-only: never mutate it. "" when absent. */
+  peek(key: string): unknown
+  /**
+   * Stores `value` without copying it; the caller must not mutate it afterwards. `text`, when
+   * given, yields the value's JSON text (exactly what JSON.stringify would give) for a caller that
+   * can build it more cheaply than serialising the whole value again.
+   */
+  adopt(key: string, value: unknown, text?: () => string): void
+  /** The stored JSON text of a key, or undefined when it holds nothing. */
+  textOf(key: string): string | undefined
+  /**
+   * Resolves true once every change made before the call is on the phone's disk; false when it
+   * never will be: the storage lives in memory only, another tab took it over, or a value could
+   * not be serialised. While writes fail and are retried it stays pending.
+   */
+  whenSaved(): Promise<boolean>
+}
+
+/** How saving is going, for the notice that tells the vendor new messages cannot be kept. */
+export type SaveHealth = 'saving' | 'failing' | 'taken'
+
+export interface PersistentStorage extends SyncStorage {
+  /** Writes every change made so far; resolves when that attempt has ended, whatever its outcome. */
+  flush(): Promise<void>
+  /** Called when saving starts failing, recovers, or stops because another tab took the store. */
+  onHealth(listener: (health: SaveHealth) => void): void
+  /** Stops every write for good (another tab owns the store now); pending waits resolve false. */
+  stop(): void
+}
+
+export interface PersistentOptions {
+  /** The record member that holds a long list and is saved in chunks. */
+  chunkedList?: string
+  /** How long opening the database may take before the caller gives up on it. */
+  openTimeoutMs?: number
+  /** First retry delay after a failed write; doubles up to 30 s. */
+  retryBaseMs?: number
+  /** Consecutive failed writes after which saving counts as failing. */
+  failingAfter?: number
+}
