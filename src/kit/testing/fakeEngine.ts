@@ -1,7 +1,9 @@
 // An in-memory messaging engine for page tests. It keeps the habits pages rely on: one engine per
 // factory, a malformed app key rejects, composing fills the addressing members, and delivery is
 // reported later (never inside the deliver call) with the copy stamped by "the relay". As with the
-// real engine, nothing is delivered before a successful connect.
+// real engine, nothing is delivered before a successful connect, a send that cannot go reports its
+// failure through the failure callbacks, and a message delivered again under the same client id is
+// answered with the first stamped copy instead of being sent twice.
 
 import { isAppKey } from '@/kit/messaging/engine'
 import type {
@@ -26,7 +28,7 @@ export interface FakeMessaging {
   engine: MessagingEngine
   /** Tokens passed to connectWithImToken, in order. For assertions only; never log them. */
   connects: string[]
-  /** Messages reported delivered, as stamped. */
+  /** Messages reported delivered, as stamped; a repeat of a client id is not sent again. */
   sent: ChatMessage[]
   /** Every `messageUId` passed to confirmStored, in order. */
   confirmed: string[]
@@ -40,6 +42,8 @@ export interface FakeMessaging {
   /** Connect attempts wait until `releaseConnect` (to show that nobody waits for them). */
   holdConnect(): void
   releaseConnect(): void
+  /** From now on sends fail with this reason (as when the relay never answers); null lets them pass. */
+  failSends(reason: string | null): void
 }
 
 export function createFakeMessaging(options: FakeMessagingOptions = {}): FakeMessaging {
@@ -54,6 +58,9 @@ export function createFakeMessaging(options: FakeMessagingOptions = {}): FakeMes
   let userId: string | null = null
   let sequence = 0
   let held: { gate: Promise<void>; open: () => void } | null = null
+  let sendFailure: string | null = null
+  /** client id → the copy first reported delivered. */
+  const delivered = new Map<string, ChatMessage>()
 
   const emit = (state: ConnectionState) => stateListeners.forEach((listener) => listener(state))
 
@@ -75,7 +82,22 @@ export function createFakeMessaging(options: FakeMessagingOptions = {}): FakeMes
     messageType,
     extra: '',
     sentTime: 0,
+    clientId: `fake-client-${++sequence}`,
   })
+
+  /** Why a send cannot go now, or null. */
+  const refusal = (message: ChatMessage): string | null =>
+    userId === null
+      ? 'not connected'
+      : typeof message.clientId === 'string' && delivered.has(message.clientId)
+        ? null
+        : sendFailure
+
+  function remember(message: ChatMessage, stamped: ChatMessage): ChatMessage {
+    if (typeof message.clientId === 'string') delivered.set(message.clientId, stamped)
+    sent.push(stamped)
+    return stamped
+  }
 
   const engine: MessagingEngine = {
     async watchConnectionState(listener) {
@@ -113,28 +135,43 @@ export function createFakeMessaging(options: FakeMessagingOptions = {}): FakeMes
       return { ...compose(conversationType, targetId, 4), local: localPath }
     },
     async deliverMessage(message, callbacks) {
+      message.clientId ??= `fake-client-${++sequence}`
       callbacks.messageStored(message)
       await Promise.resolve()
-      if (userId === null) return
-      const stamped = stamp(message)
-      sent.push(stamped)
-      callbacks.messageDelivered({ message: stamped })
+      const reason = refusal(message)
+      if (reason !== null) {
+        callbacks.messageFailed?.(message, reason)
+        return
+      }
+      const first = delivered.get(message.clientId)
+      callbacks.messageDelivered({
+        message: first ? { ...message, ...first } : remember(message, stamp(message)),
+      })
     },
     async deliverPictureMessage(message, callbacks) {
+      message.clientId ??= `fake-client-${++sequence}`
       callbacks.pictureStored(message)
       callbacks.pictureSending(0)
       await Promise.resolve()
-      if (userId === null || typeof message.local !== 'string' || message.local === '') {
+      const reason =
+        typeof message.local !== 'string' || message.local === '' ? 'no local picture' : refusal(message)
+      if (reason !== null) {
+        callbacks.pictureFailed?.(message, reason)
         callbacks.pictureCancelled()
         return
       }
-      const stamped = stamp(message, {
-        thumbnailBase64String: FAKE_THUMBNAIL,
-        remote: `http://fixture.invalid/profile/upload/fake-${sequence + 1}.png`,
-      })
-      sent.push(stamped)
+      const first = delivered.get(message.clientId)
+      const stamped =
+        first ??
+        remember(
+          message,
+          stamp(message, {
+            thumbnailBase64String: FAKE_THUMBNAIL,
+            remote: `http://fixture.invalid/profile/upload/fake-${sequence + 1}.png`,
+          }),
+        )
       callbacks.pictureSending(100)
-      callbacks.pictureDelivered({ message: stamped })
+      callbacks.pictureDelivered({ message: first ? { ...message, ...first } : stamped })
     },
     confirmStored(messageUIds) {
       confirmed.push(...messageUIds)
@@ -171,6 +208,9 @@ export function createFakeMessaging(options: FakeMessagingOptions = {}): FakeMes
     releaseConnect() {
       held?.open()
       held = null
+    },
+    failSends(reason) {
+      sendFailure = reason
     },
   }
 }
