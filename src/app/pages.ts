@@ -18,6 +18,7 @@ const BUILT: Record<string, RouteDef['load']> = {
   'pages/index/yindaoye': () => Promise.resolve(EntryPage),
   'pages/login/login': () => import('@/pages/login/login.vue'),
   'sub-pages/my/dynamicdetails': () => import('@/sub-pages/my/dynamicdetails.vue'),
+  'sub-pages/marvistry/editdynamics': () => import('@/sub-pages/marvistry/editdynamics.vue'),
   'sub-pages/xieyi/fuwu': () => import('@/sub-pages/xieyi/fuwu.vue'),
   'sub-pages/xieyi/yinsi': () => import('@/sub-pages/xieyi/yinsi.vue'),
 }

@@ -68,7 +68,6 @@ export const PENDING_PAGES: Record<string, string> = {
   'sub-pages/stallmate/qlsetting': '聊天设置',
   'sub-pages/marvistry/transferofgoods': '闲置转让',
   'sub-pages/marvistry/goods': '商品详情',
-  'sub-pages/marvistry/editdynamics': '编辑动态',
   'sub-pages/marvistry/report': '举报',
   'sub-pages/marvistry/hisshow': 'TA的动态',
   'sub-pages/marvistry/hissell': '闲置转让',
