@@ -15,6 +15,7 @@ import {
   recordKey,
   removeConversation,
   shownText,
+  type IncomingOutcome,
 } from '@/app/messageStore'
 
 const ME = 'v-me'
@@ -252,34 +253,47 @@ describe('incoming messages', () => {
   })
 
   const forged = (over: Partial<ChatMessage>) => fromPeer('v-a', 'x', 1, over)
-  it.each<[string, () => void]>([
+  const signedOutAs = (user: unknown) => {
+    if (user === undefined) storage.remove('user')
+    else storage.set('user', user)
+    return receive(fromPeer('v-a', 'x', 1))
+  }
+  it.each<[string, () => IncomingOutcome, IncomingOutcome]>([
     [
       'a private message whose extra names another sender',
       () => receive(forged({ senderUserId: 'v-mallory' })),
-    ],
-    ['a private message without extra userId', () => receive(forged({ extra: '{"nickName":"A"}' }))],
-    ['a group message whose extra names another group', () => receive(inGroup('x', 1, { targetId: 'g-8' }))],
-    ['an unknown conversation type', () => receive(forged({ conversationType: 3 }))],
-    ['no extra', () => receive(forged({ extra: undefined }))],
-    ['an empty extra', () => receive(forged({ extra: '' }))],
-    ['an extra that is no JSON', () => receive(forged({ extra: '{nickName' }))],
-    ['an extra that is a JSON list', () => receive(forged({ extra: '[{"userId":"v-a"}]' }))],
-    ['an extra that is a JSON text', () => receive(forged({ extra: '"v-a"' }))],
-    [
-      'nobody signed in',
-      () => {
-        storage.remove('user')
-        receive(fromPeer('v-a', 'x', 1))
-      },
+      'dropped',
     ],
     [
-      'a stored user without userId',
-      () => {
-        storage.set('user', { nickName: 'ghost' })
-        receive(fromPeer('v-a', 'x', 1))
-      },
+      'a private message without extra userId',
+      () => receive(forged({ extra: '{"nickName":"A"}' })),
+      'dropped',
     ],
-  ])('drops %s: nothing written, nothing told', (_name, act) => {
+    [
+      'a group message whose extra names another group',
+      () => receive(inGroup('x', 1, { targetId: 'g-8' })),
+      'dropped',
+    ],
+    [
+      'a group message whose extra names another member than the relay says sent it',
+      () => receive(inGroup('x', 1, { senderUserId: 'v-mallory' })),
+      'dropped',
+    ],
+    ['a group message without a sender', () => receive(inGroup('x', 1, { senderUserId: '' })), 'dropped'],
+    [
+      'a group message whose extra names no sender',
+      () => receive(inGroup('x', 1, { extra: JSON.stringify({ ...GROUP_EXTRA, userId: undefined }) })),
+      'dropped',
+    ],
+    ['an unknown conversation type', () => receive(forged({ conversationType: 3 })), 'dropped'],
+    ['no extra', () => receive(forged({ extra: undefined })), 'dropped'],
+    ['an empty extra', () => receive(forged({ extra: '' })), 'dropped'],
+    ['an extra that is no JSON', () => receive(forged({ extra: '{nickName' })), 'dropped'],
+    ['an extra that is a JSON list', () => receive(forged({ extra: '[{"userId":"v-a"}]' })), 'dropped'],
+    ['an extra that is a JSON text', () => receive(forged({ extra: '"v-a"' })), 'dropped'],
+    ['nobody signed in', () => signedOutAs(undefined), 'signed-out'],
+    ['a stored user without userId', () => signedOutAs({ nickName: 'ghost' }), 'signed-out'],
+  ])('drops %s: nothing written, nothing told', (_name, act, outcome) => {
     receive(fromPeer('v-z', 'earlier', 0))
     const events: string[] = []
     for (const name of [
@@ -292,13 +306,50 @@ describe('incoming messages', () => {
       bus.on(name, () => events.push(name))
     const before = snapshot()
 
-    act()
+    expect(act()).toBe(outcome)
 
     const after = snapshot()
     delete before.user
     delete after.user
     expect(after).toEqual(before)
     expect(events).toEqual([])
+  })
+
+  it('files a messageUId it already holds only once: the repeat tells nobody and leaves the index alone', () => {
+    const first = fromPeer('v-a', 'once', 1, { messageUId: 'MU-1' })
+    expect(receive(first)).toBe('filed')
+    expect(receive(fromPeer('v-b', 'newer', 2, { messageUId: 'MU-2' }))).toBe('filed')
+    const group = inGroup('to all', 3, { messageUId: 'MU-3' })
+    expect(receive(group)).toBe('filed')
+    const before = snapshot()
+    const events: unknown[] = []
+    for (const name of ['globleEvent', 'privateMessage_v-a', 'groupMessage_g-7'])
+      bus.on(name, (p) => events.push(p))
+
+    expect(receive({ ...first, text: 'changed on the way' })).toBe('repeat')
+    expect(receive(group)).toBe('repeat')
+    expect(events).toEqual([])
+    expect(snapshot()).toEqual(before)
+
+    // The same holds for a history that was stored by an earlier run and read back from its text.
+    const reloaded = createMemoryStorage(storage.keys().map((k) => [k, storage.textOf(k) as string]))
+    installStorage(reloaded)
+    expect(receive(first)).toBe('repeat')
+    expect(readRecord(privateKey('v-a'))!.unshiftmsg.map((m) => m.text)).toEqual(['once'])
+    // A message without a messageUId cannot be told apart from another, so it is always filed.
+    expect(receive(fromPeer('v-a', 'no id', 4))).toBe('filed')
+    expect(receive(fromPeer('v-a', 'no id', 4))).toBe('filed')
+    expect(readRecord(privateKey('v-a'))!.unshiftmsg).toHaveLength(3)
+  })
+
+  it('a sent message already filed under its messageUId is not filed again', () => {
+    const bob = { conversationType: 1, friendId: 'v-bob', friendName: 'Bob', friendavatar: '/b.png' } as const
+    const mine = { ...fromPeer(ME, 'mine', 5, { targetId: 'v-bob' }), messageUId: 'MU-9' }
+    fileSentMessage(bob, mine, 10)
+    receive(fromPeer('v-cat', 'later', 6))
+    const before = snapshot()
+    fileSentMessage(bob, mine, 20)
+    expect(snapshot()).toEqual(before)
   })
 
   it('files under the vendor signed in at the moment', () => {
@@ -457,5 +508,11 @@ describe('the stored text of a record', () => {
     handleIncomingMessage({ message: inGroup('first', 6) })
     handleIncomingMessage({ message: inGroup('second', 7) })
     expect(storage.textOf(group)).toBe(JSON.stringify(storage.peek(group)))
+    // The index's text is built from its entries' texts; it must be what JSON.stringify gives.
+    markConversationRead(key)
+    clearConversationRecord(group)
+    removeConversation(recordKey(1, 'nobody'))
+    expect(storage.textOf(indexKey())).toBe(JSON.stringify(storage.peek(indexKey())))
+    expect(Object.keys(JSON.parse(storage.textOf(indexKey()) as string))).toEqual([key, group])
   })
 })

@@ -1,0 +1,169 @@
+// Every write to the chat keys goes through here. Every filing replaces the conversation's record
+// and the index whole, and records are never trimmed. To keep that affordable the writers read
+// with `storage.peek` (no deep copy) and write with `storage.adopt` (no copy either). The values
+// peek returns may be held by other readers, so nothing here mutates them: a new record is a
+// shallow copy with a new `unshiftmsg` list that shares the old messages (which lets the storage
+// write only the list's last chunk), and a new index is a new object that shares the untouched
+// entries. What leaves this module (reads, event payloads, return values) is a copy of its own.
+
+import { bus } from '@/kit/bus'
+import type { ChatMessage } from '@/kit/messaging/types'
+import { storage } from '@/kit/storage'
+import { log } from '@/app/logger'
+import { currentUserId } from '@/app/session'
+import {
+  indexKey,
+  isRecord,
+  peekIndex,
+  peekRecord,
+  recordKey,
+  type ChatRecord,
+  type ConversationIndex,
+  type ConversationIndexEntry,
+} from './keys'
+import { indexText, jsonCopy, shownText } from './texts'
+
+export const SCOPE = 'messageStore'
+
+// The messageUIds each stored list holds, so a message delivered again is found without a scan.
+// A list handed to the storage is never changed, so its set moves on to the list that replaces it.
+const uidsOfList = new WeakMap<readonly ChatMessage[], Set<string>>()
+
+function uidsOf(list: readonly ChatMessage[]): Set<string> {
+  let uids = uidsOfList.get(list)
+  if (!uids) {
+    uids = new Set()
+    for (const message of list) if (typeof message?.messageUId === 'string') uids.add(message.messageUId)
+    uidsOfList.set(list, uids)
+  }
+  return uids
+}
+
+/** True when the record under `key` already holds a message with this `messageUId`. */
+export function recordHolds(key: string, messageUId: unknown): boolean {
+  if (typeof messageUId !== 'string' || messageUId === '') return false
+  const record = peekRecord(key)
+  return Array.isArray(record?.unshiftmsg) && uidsOf(record.unshiftmsg).has(messageUId)
+}
+
+/** Appends `message` to the record under `key` without touching the stored record or its list. */
+export function appendToRecord(key: string, message: ChatMessage, summary: Partial<ChatRecord>): void {
+  const previous = peekRecord(key)
+  const list = previous && Array.isArray(previous.unshiftmsg) ? previous.unshiftmsg : []
+  const uids = uidsOf(list)
+  const next = list.slice()
+  next.push(message)
+  if (typeof message.messageUId === 'string') uids.add(message.messageUId)
+  uidsOfList.set(next, uids)
+  storage.adopt(key, { ...previous, ...summary, unshiftmsg: next })
+}
+
+/** Writes the index with `entry` under `key`, moved to the end (or replaced in place). */
+export function putIndexEntry(
+  userId: string,
+  key: string,
+  entry: ConversationIndexEntry,
+  moveToEnd: boolean,
+): void {
+  const previous = peekIndex(indexKey(userId))
+  const next: ConversationIndex = {}
+  for (const k of Object.keys(previous)) {
+    if (k !== key) next[k] = previous[k]
+    else if (!moveToEnd) next[k] = entry
+  }
+  if (moveToEnd) next[key] = entry
+  storage.adopt(indexKey(userId), next, () => indexText(next))
+}
+
+export function emit(event: string, payload: unknown): void {
+  // A page's listener that throws must not keep the index from being written.
+  try {
+    bus.emit(event, payload)
+  } catch (err) {
+    log.error(SCOPE, `a listener of ${event} failed`, String(err))
+  }
+}
+
+/** Assigns only the members that have a value, so the kept object equals what reads back. */
+export function withDefined<T extends object>(target: T, members: object): T {
+  for (const [k, v] of Object.entries(members)) {
+    if (v !== undefined) (target as Record<string, unknown>)[k] = v
+  }
+  return target
+}
+
+export type SentConversation =
+  | { conversationType: 1; friendId: string; friendName: string; friendavatar: string }
+  | { conversationType: 2; groupId: string; groupName: string; groupAvatar: string }
+
+/**
+ * Files a message the engine reported sent: appended to the record as stored now, and the index
+ * entry replaced by it and moved to the end, with no `isRead` (a sent message leaves nothing unread).
+ * Returns a copy of the message as filed in the record. With nobody signed in nothing is written,
+ * nor when the record already holds that `messageUId`.
+ */
+export function fileSentMessage(kind: SentConversation, message: ChatMessage, now = Date.now()): ChatMessage {
+  const filed = jsonCopy(message)
+  const userId = currentUserId()
+  if (!userId) {
+    log.warn(SCOPE, 'a sent message was not filed: nobody is signed in')
+    return filed
+  }
+  const key =
+    kind.conversationType === 1 ? recordKey(1, kind.friendId, userId) : recordKey(2, kind.groupId, userId)
+  if (recordHolds(key, filed.messageUId)) return filed
+  appendToRecord(key, filed, {})
+
+  const members =
+    kind.conversationType === 1
+      ? { friendId: kind.friendId, friendName: kind.friendName, friendavatar: kind.friendavatar }
+      : { groupId: kind.groupId, groupName: kind.groupName, groupAvatar: kind.groupAvatar }
+  const entry = withDefined({ ...filed } as ConversationIndexEntry, {
+    ...members,
+    lastSendTime: now,
+    lastMsgType: filed.messageType,
+    lastContent: shownText(filed.text),
+  })
+  delete entry.isRead
+  putIndexEntry(userId, key, entry, true)
+  return jsonCopy(filed)
+}
+
+/** Rewrites the entry under `key` in place; nothing happens when there is none. */
+function changeIndexEntry(key: string, change: (entry: ConversationIndexEntry) => void): void {
+  const userId = currentUserId()
+  if (!userId) return
+  const entry = peekIndex(indexKey(userId))[key]
+  if (!isRecord(entry)) return
+  const changed = { ...entry }
+  change(changed)
+  putIndexEntry(userId, key, changed, false)
+}
+
+/** The vendor opened the conversation from the list: its unread dot goes. */
+export function markConversationRead(key: string): void {
+  changeIndexEntry(key, (entry) => {
+    entry.isRead = 1
+  })
+}
+
+/** Swipe delete, deleting a friend, leaving a group: the record and the index entry both go. */
+export function removeConversation(key: string): void {
+  storage.remove(key)
+  const userId = currentUserId()
+  if (!userId) return
+  const previous = peekIndex(indexKey(userId))
+  if (!Object.prototype.hasOwnProperty.call(previous, key)) return
+  const next: ConversationIndex = {}
+  for (const k of Object.keys(previous)) if (k !== key) next[k] = previous[k]
+  storage.adopt(indexKey(userId), next, () => indexText(next))
+}
+
+/** Clearing the chat records: the messages go, the conversation keeps its place without a preview. */
+export function clearConversationRecord(key: string): void {
+  storage.remove(key)
+  changeIndexEntry(key, (entry) => {
+    delete entry.lastContent
+    delete entry.thumbnailBase64String
+  })
+}
