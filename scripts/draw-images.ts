@@ -813,6 +813,53 @@ function addFriendHintFrames(): string[] {
   )
 }
 
+// The feed's share mark: three joined dots.
+function shareGlyph(c: string): string {
+  return (
+    `<path d="M22 32 L42 18 M22 32 L42 46" ${line(c, 4)}/>` +
+    [
+      [18, 32],
+      [46, 16],
+      [46, 48],
+    ]
+      .map(([x, y]) => `<circle cx="${x}" cy="${y}" r="7" ${shape(c, '#fff')}/>`)
+      .join('')
+  )
+}
+
+// The world view's banner: the call for city agents.
+function worldBanner(): string {
+  const w = 702
+  const h = 300
+  return svg(
+    w,
+    h,
+    `<defs>${linear('wb', ['#7AD3FF', ACCENT_DEEP], false)}</defs>` +
+      `<rect width="${w}" height="${h}" rx="24" fill="url(#wb)"/>` +
+      `<circle cx="600" cy="60" r="120" fill="#fff" fill-opacity="0.12"/>` +
+      `<circle cx="660" cy="260" r="90" fill="#fff" fill-opacity="0.1"/>` +
+      text(48, 118, 52, '城市代理招募中', { anchor: 'start', fill: '#fff', weight: 'bold' }) +
+      text(48, 176, 28, '管理本城市场 · 享受交易佣金', { anchor: 'start', fill: '#fff', opacity: 0.9 }) +
+      `<rect x="48" y="206" width="200" height="56" rx="28" fill="#FFE27A"/>` +
+      text(148, 243, 26, '了解详情', { fill: '#B34700', weight: 'bold' }) +
+      `<g transform="translate(500 110) scale(2.6)">${G.buildings('#fff')}</g>`,
+  )
+}
+
+// The flame beside "热门动态", flickering.
+function flameFrames(): string[] {
+  return [1, 1.06, 1.12, 1.06, 0.98].map((s) =>
+    svg(
+      64,
+      64,
+      `<g transform="translate(32 58) scale(1 ${s}) translate(-32 -58)">` +
+        `<path d="M32 58 C18 58 12 48 14 38 C16 28 24 24 24 12 C32 18 36 24 36 30 C40 26 42 22 42 18 C50 26 54 36 50 46 C47 54 40 58 32 58 Z" fill="${ORANGE}"/>` +
+        `<path d="M32 58 C25 58 22 52 23 47 C24 42 29 40 30 34 C35 39 38 44 38 49 C38 54 36 58 32 58 Z" fill="#FFD166"/>` +
+        `</g>`,
+    ),
+  )
+}
+
 // ---------------------------------------------------------------- the catalogue
 
 function catalogue(): Picture[] {
@@ -862,6 +909,22 @@ function catalogue(): Picture[] {
   icon('baisekk.png', G.bubbleDots(LIGHT))
   icon('community/hyc.png', G.trash(LIGHT))
   icon('community/lzuo.png', G.quote('#CFCFCF'))
+  icon('community/gd.png', G.dots(LIGHT))
+
+  // The feed tab's bar and world view
+  icon('community/ld.png', G.bell(DARK))
+  icon('community/fb.png', G.camera(DARK))
+  add('community/fx.png', 64, 64, svg(64, 64, shareGlyph(DARK)))
+  add('community/sjbanner.png', 702, 300, worldBanner(), false)
+  pics.push({
+    file: 'community/rm.gif',
+    w: 64,
+    h: 64,
+    body: '',
+    clear: true,
+    frames: flameFrames(),
+    delayCs: 12,
+  })
   icon('chat/sgd.png', G.megaphone(ACCENT))
   disc('community/dzan.png', G.thumb, '#FF6B6B')
   disc('plta.png', G.bubbleDots, ACCENT)

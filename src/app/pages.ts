@@ -16,6 +16,7 @@ const KEYBOARD: WindowOptions = { adjustResize: true }
 /** Pages that are built, by route. Each loads as its own chunk, except the entry page. */
 const BUILT: Record<string, RouteDef['load']> = {
   'pages/index/yindaoye': () => Promise.resolve(EntryPage),
+  'pages/index/brevanna': () => import('@/pages/index/brevanna.vue'),
   'pages/login/login': () => import('@/pages/login/login.vue'),
   'sub-pages/my/dynamicdetails': () => import('@/sub-pages/my/dynamicdetails.vue'),
   'sub-pages/marvistry/editdynamics': () => import('@/sub-pages/marvistry/editdynamics.vue'),

@@ -3,7 +3,6 @@
 // route leaves this list when its screen is built and added to the page table's built pages.
 
 export const PENDING_PAGES: Record<string, string> = {
-  'pages/index/brevanna': 'Quenlo',
   'pages/index/stallmates': '摊友',
   'pages/index/stalls': '摊位',
   'pages/index/stallsowner': '摊主',

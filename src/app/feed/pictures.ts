@@ -61,6 +61,7 @@ export function prepareTrends(list: unknown): FeedTrend[] | null {
       trendsId: raw.trendsId,
       createBy: isId(raw.createBy) ? raw.createBy : '',
       avatar: resolvePicturePath(asText(raw.avatar)),
+      sentAvatar: asText(raw.avatar),
       nickName: asText(raw.nickName),
       content: asText(raw.content),
       imgs: asText(raw.imgs),

@@ -30,6 +30,8 @@ export interface Trend {
 export interface FeedTrend extends Trend {
   /** Every picture of the post, resolved; absent when the post has none. */
   img?: string[]
+  /** The avatar path as the server sent it, for routes that pass it on unresolved. */
+  sentAvatar: string
 }
 
 /** A top-level comment or a reply. */

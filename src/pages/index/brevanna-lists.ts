@@ -1,0 +1,151 @@
+// The feed tab's two lists, the bell and the actions on a post (delete, shield). Every change of
+// what the vendor sees waits for code 200; any other answer shows its message and leaves the
+// screen as it was, and an answer without a list never empties a list.
+
+import { ref, type Ref } from 'vue'
+import { dialogs } from '@/kit/dialogs'
+import { checkSessionExpiry, pathValue, request, type ResponseEnvelope } from '@/app/request'
+import { prepareTrends, useFitModes, type FeedTrend, type FitModes } from '@/app/feed'
+
+/** Which list an action came from: 1 the same-city list, 2 the friends list. */
+export type ListType = 1 | 2
+
+const TOAST_MS = 2000
+
+function codeOf(answer: unknown): unknown {
+  return answer !== null && typeof answer === 'object' ? (answer as { code?: unknown }).code : undefined
+}
+
+function msgOf(answer: unknown): unknown {
+  return answer !== null && typeof answer === 'object' ? (answer as { msg?: unknown }).msg : undefined
+}
+
+/** Shows a refusal's message; an expired sign-in has said so already. */
+function sayRefused(answer: unknown, fallback: string | null): void {
+  const code = codeOf(answer)
+  if (code === 401 || code === 402) return
+  const msg = msgOf(answer)
+  const text = typeof msg === 'string' && msg !== '' ? msg : fallback
+  if (text) dialogs.toast(text, { duration: TOAST_MS })
+}
+
+/**
+ * One list kept by its newest request: an answer to an older request that arrives after a newer
+ * one has been drawn is dropped, so a slow answer cannot bring back a deleted post.
+ */
+function useList(
+  load: () => Promise<unknown>,
+  pick: (answer: ResponseEnvelope) => unknown,
+  fitModes: FitModes,
+) {
+  const list = ref<FeedTrend[]>([]) as Ref<FeedTrend[]>
+  let asked = 0
+  let drawn = 0
+  async function reload(): Promise<void> {
+    const mine = ++asked
+    const answer = await load()
+    if (answer === undefined) return
+    checkSessionExpiry(answer)
+    if (codeOf(answer) !== 200) {
+      sayRefused(answer, null)
+      return
+    }
+    const posts = prepareTrends(pick(answer as ResponseEnvelope))
+    if (!posts || mine < drawn) return
+    drawn = mine
+    list.value = posts
+    fitModes.lookUp(posts)
+  }
+  return { list, reload }
+}
+
+export function useFeedLists(city: () => string) {
+  // Filed by post, so a size that answers after a reload still lands on its own post.
+  const modes = useFitModes()
+
+  const cityList = useList(
+    () => request('/app/trends/listCity', { data: { city: city() } }),
+    (answer) => answer.data,
+    modes,
+  )
+  const friendsList = useList(
+    () => request('/app/trends/listFriends'),
+    (answer) => answer.rows,
+    modes,
+  )
+
+  /** The bell's red dot. */
+  const ring = ref(false)
+
+  /** Loads the city's posts; without a known city nothing is asked and the list stays. */
+  function citylist(): void {
+    if (city() === '') return
+    void cityList.reload()
+  }
+
+  function frendlist(): void {
+    void friendsList.reload()
+  }
+
+  /** The dot shows unless the server's count is exactly the text "0". */
+  async function lingdang(): Promise<void> {
+    const answer = await request<ResponseEnvelope>('/app/msg/newMsg')
+    if (answer === undefined) return
+    checkSessionExpiry(answer)
+    // The bell is a quiet probe: a refusal leaves the dot as it was and shows nothing.
+    if (codeOf(answer) !== 200) return
+    ring.value = msgOf(answer) !== '0'
+  }
+
+  function reloadList(type: ListType): void {
+    if (type === 1) citylist()
+    else frendlist()
+  }
+
+  let deleting = false
+  /** Deletes an own post. Resolves true when the dialog should close (an answer came). */
+  async function deletePost(trendsId: FeedTrend['trendsId'], type: ListType): Promise<boolean> {
+    if (deleting) return false
+    deleting = true
+    try {
+      const answer = await request(`/app/trends/safeDelete/${pathValue(trendsId)}`, { method: 'POST' })
+      // No answer: the dialog stays open, so the vendor can try again.
+      if (answer === undefined) return false
+      checkSessionExpiry(answer)
+      if (codeOf(answer) === 200) reloadList(type)
+      else sayRefused(answer, '删除失败')
+      return true
+    } finally {
+      deleting = false
+    }
+  }
+
+  let shielding = false
+  /** Hides an author's posts. Resolves true when the menu should close (an answer came). */
+  async function shieldAuthor(shieldUser: FeedTrend['createBy'], type: ListType): Promise<boolean> {
+    if (shielding) return false
+    shielding = true
+    try {
+      const answer = await request('/app/shield', { method: 'POST', data: { shieldUser } })
+      if (answer === undefined) return false
+      checkSessionExpiry(answer)
+      if (codeOf(answer) === 200) reloadList(type)
+      else sayRefused(answer, '屏蔽失败')
+      return true
+    } finally {
+      shielding = false
+    }
+  }
+
+  return {
+    ctlist: cityList.list,
+    hylist: friendsList.list,
+    ring,
+    fitModes: modes,
+    citylist,
+    frendlist,
+    lingdang,
+    deletePost,
+    shieldAuthor,
+  }
+}
