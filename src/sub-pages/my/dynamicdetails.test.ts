@@ -315,6 +315,42 @@ describe('writing comments and replies', () => {
     expect(field().value).toBe('没网了')
     expect(app.toastTitles()).toEqual([])
   })
+
+  it('keeps what was typed while a comment was on its way, and a late answer after leaving does nothing', async () => {
+    await open()
+    const slow = held({ code: 200 })
+    app.http.on('POST', '/app/comment', slow.answer)
+    await type('第一')
+    await app.tap('发送')
+    await type('第一第二')
+    slow.release()
+    await app.settle()
+    expect(field().value).toBe('第一第二')
+
+    const refused = held({ code: 500, msg: '评论太快了' })
+    app.http.on('POST', '/app/comment', refused.answer)
+    await app.tap('发送')
+    await app.tap('返回')
+    refused.release()
+    await app.settle()
+    expect(app.toastTitles()).toEqual([])
+    expect(app.routes()).toEqual(['sub-pages/xieyi/fuwu'])
+  })
+
+  it('an older load answering last does not put back what a newer one replaced', async () => {
+    const first = held({ code: 200, data: post() })
+    await open({ answer: first.answer })
+    const fresh = post({ content: '改过的', commentCount: 5 })
+    fresh.listComment = [...fresh.listComment, reply(4, '30003', '小李烤串', '刚写的')]
+    app.http.on('GET', /^\/app\/trends\//, { code: 200, data: fresh })
+    await type('刚写的')
+    await app.tap('发送')
+    first.release()
+    await app.settle()
+    expect(loads()).toHaveLength(2)
+    expect(app.text()).toContain('改过的')
+    expect(app.text()).toContain('刚写的')
+  })
 })
 
 describe('likes', () => {
