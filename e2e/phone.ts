@@ -15,8 +15,21 @@ export const PHONE = {
   locale: 'zh-CN',
 }
 
+/** Phones not closed yet, so the runner can close what a failed or cut-off scenario left open. */
+const openPhones = new Set<BrowserContext>()
+
+/** Closes every phone still open; returns how many there were. */
+export async function closeOpenPhones(): Promise<number> {
+  const left = [...openPhones]
+  openPhones.clear()
+  await Promise.all(left.map((context) => context.close().catch(() => undefined)))
+  return left.length
+}
+
 export async function newPhone(world: World): Promise<{ context: BrowserContext; page: Page }> {
   const context = await world.browser.newContext(PHONE)
+  openPhones.add(context)
+  context.on('close', () => openPhones.delete(context))
   const page = await context.newPage()
   page.on('pageerror', (err) => console.log(`    [page error] ${err.message}`))
   return { context, page }

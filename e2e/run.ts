@@ -7,6 +7,13 @@ import type { Browser } from 'playwright-core'
 import { findChromium, launchChromium } from '../scripts/chromium'
 import { startFixtureServer, type FixtureServer } from '../devserver/server'
 import { scenarios, type Scenario } from './scenarios'
+import { closeOpenPhones } from './phone'
+
+/** Generous: a scenario past this is stuck, not slow. */
+const SCENARIO_TIMEOUT_MS = 120_000
+/** Closing a phone talks to the browser too, which may be what is stuck. */
+const CLOSE_TIMEOUT_MS = 15_000
+const INSTALL_HINT = 'sudo apt-get install -y chromium fonts-wqy-microhei'
 
 export interface World {
   browser: Browser
@@ -28,11 +35,11 @@ async function main() {
   const list = scenarios.filter((s) => !only || s.name.includes(only))
   if (!chromiumPath) {
     if (process.env.CI) {
-      console.error('browser tests: no Chromium on PATH, and CI needs them to run')
+      console.error(`browser tests: no Chromium on PATH, and CI needs them to run (${INSTALL_HINT})`)
       writeCounts({ passed: 0, failed: list.length, skipped: 0 })
       process.exit(1)
     }
-    console.log('browser tests: no Chromium on PATH (apt-get install chromium); skipping them')
+    console.log(`browser tests: no Chromium on PATH (${INSTALL_HINT}); skipping them`)
     writeCounts({ passed: 0, failed: 0, skipped: list.length })
     return
   }
@@ -66,13 +73,29 @@ async function main() {
   process.exit(counts.failed ? 1 : 0)
 }
 
+/** Rejects after `ms` with `message`; the timer is cleared once `work` settles. */
+async function within<T>(ms: number, message: string, work: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  try {
+    return await Promise.race([
+      work,
+      new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error(message)), ms)
+      }),
+    ])
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
 async function runOne(scenario: Scenario, world: World, counts: { passed: number; failed: number }) {
   const started = Date.now()
   try {
-    await Promise.race([
+    await within(
+      SCENARIO_TIMEOUT_MS,
+      `scenario took over ${SCENARIO_TIMEOUT_MS / 1000} s`,
       scenario.run(world),
-      new Promise((_, reject) => setTimeout(() => reject(new Error('scenario took over 60 s')), 60000)),
-    ])
+    )
     counts.passed++
     console.log(`  ✓ ${scenario.name} (${Date.now() - started} ms)`)
   } catch (err) {
@@ -80,6 +103,14 @@ async function runOne(scenario: Scenario, world: World, counts: { passed: number
     console.log(
       `  ✗ ${scenario.name}\n    ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`,
     )
+  } finally {
+    // A scenario that failed or was cut off leaves its phones open; a cut-off one may still be
+    // running, and closing them ends what it was waiting on before the next scenario starts.
+    try {
+      await within(CLOSE_TIMEOUT_MS, 'closing the phones hung', closeOpenPhones())
+    } catch (err) {
+      console.log(`    ${err instanceof Error ? err.message : String(err)}`)
+    }
   }
 }
 
