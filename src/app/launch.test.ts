@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createMemoryStorage, installStorage, storage } from '@/kit/storage'
+import { createMemoryStorage, installStorage, openPersistentStorage, storage } from '@/kit/storage'
 import { installMessaging } from '@/kit/messaging'
 import { installDevice } from '@/kit/device'
 import { bus } from '@/kit/bus'
@@ -32,7 +32,10 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
   vi.spyOn(console, 'info').mockImplementation(() => undefined)
 })
-afterEach(() => vi.restoreAllMocks())
+afterEach(() => {
+  vi.restoreAllMocks()
+  localStorage.clear()
+})
 
 describe('the launch hook', () => {
   it('locks portrait, connects with the stored messaging token, then installs the one message handler', async () => {
@@ -76,5 +79,79 @@ describe('the launch hook', () => {
     messaging.failConnect(new Error('engine broken'))
     await onLaunch()
     expect(messaging.listenerCount()).toBe(0)
+  })
+})
+
+describe('confirming received messages to the relay', () => {
+  let dbCount = 0
+  const message = (messageUId: string, over: Record<string, unknown> = {}) => ({
+    ...fromB,
+    messageUId,
+    ...over,
+  })
+  /** Lets the handler's confirmation, and the storage's write it waits for, run. */
+  const written = async () => {
+    await Promise.resolve()
+    await storage.whenSaved()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+  }
+
+  async function launchOnDisk() {
+    installStorage(await openPersistentStorage(`launch-test-${++dbCount}`, { retryBaseMs: 5 }))
+    storage.set('user', { userId: '10001' })
+    storage.set('tokenRong', 'im_stored')
+    await onLaunch()
+  }
+
+  it('confirms a filed message only once the write that filed it has reached the disk', async () => {
+    await launchOnDisk()
+    await written()
+    // The first write attempt fails: nothing may be confirmed until the retry has landed.
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementationOnce(() => {
+      throw new DOMException('busy', 'UnknownError')
+    })
+    messaging.inject(message('MU-1'))
+    messaging.inject(message('MU-2'))
+    await Promise.resolve()
+    await new Promise((resolve) => setTimeout(resolve, 1))
+    expect(messaging.confirmed).toEqual([])
+    await written()
+    expect(messaging.confirmed).toEqual(['MU-1', 'MU-2'])
+  })
+
+  it.each<[string, () => void, string[]]>([
+    ['a repeat of a message already kept', () => messaging.inject(message('MU-1')), ['MU-1', 'MU-1']],
+    [
+      'a forged message the rules drop',
+      () => messaging.inject(message('MU-3', { senderUserId: '10009' })),
+      ['MU-1', 'MU-3'],
+    ],
+    ['a malformed one', () => messaging.inject(message('MU-4', { extra: '{oops' })), ['MU-1', 'MU-4']],
+    [
+      'a message that arrives while nobody is signed in: not confirmed',
+      () => {
+        storage.remove('user')
+        messaging.inject(message('MU-5'))
+      },
+      ['MU-1'],
+    ],
+  ])('%s', async (_name, act, confirmed) => {
+    await launchOnDisk()
+    messaging.inject(message('MU-1'))
+    await written()
+    act()
+    await written()
+    expect(messaging.confirmed).toEqual(confirmed)
+  })
+
+  it('confirms nothing kept while the app runs on memory only, but still what the rules drop', async () => {
+    storage.set('user', { userId: '10001' })
+    await onLaunch()
+    messaging.inject(message('MU-1'))
+    messaging.inject(message('MU-2', { conversationType: 9 }))
+    await written()
+    expect(messaging.confirmed).toEqual(['MU-2'])
+    expect((storage.get('10001_chatRecords_1_10002') as { unshiftmsg: unknown[] }).unshiftmsg).toHaveLength(1)
   })
 })

@@ -6,7 +6,8 @@ import { imAppKey } from './settings'
 import { appGlobals } from './globals'
 import { errorText, log } from './logger'
 import { currentImToken } from './session'
-import { handleIncomingMessage } from './messageStore'
+import { handleIncomingMessage, type IncomingOutcome } from './messageStore'
+import { storage, type SyncStorage } from '@/kit/storage'
 
 /** One listener for every set-up, so a second sign-in does not log each state twice. */
 const logConnectionState = (state: string): void => log.info('engine', `connection state: ${state}`)
@@ -29,14 +30,77 @@ export async function connectEngine(token: string): Promise<MessagingEngine> {
   return engine
 }
 
+/**
+ * Tells the relay which received messages it may forget. The relay delivers a message again on
+ * every connection until it hears this, so a message is confirmed only once the storage write that
+ * filed it has reached the disk. A message the rules drop is confirmed at once: it would only be
+ * dropped again. One that could not be filed (nobody signed in, a fault) or that lives in memory
+ * only is not confirmed, so it comes again at the next sign-in or start.
+ */
+export function createConfirmer(
+  engine: MessagingEngine,
+  store: SyncStorage = storage,
+): (messageUId: unknown, outcome: IncomingOutcome) => void {
+  let kept: string[] = []
+  let dropped: string[] = []
+  let queued = false
+  const confirm = (ids: string[]) => {
+    try {
+      engine.confirmStored(ids)
+    } catch (err) {
+      // Unconfirmed messages only come again, and are found to be repeats then.
+      log.error('engine', 'confirming received messages failed', errorText(err))
+    }
+  }
+  return (messageUId, outcome) => {
+    if (typeof messageUId !== 'string' || messageUId === '') return
+    if (outcome === 'dropped') dropped.push(messageUId)
+    else if (outcome === 'filed' || outcome === 'repeat') kept.push(messageUId)
+    else return
+    if (queued) return
+    queued = true
+    // Messages that arrive together are confirmed together, after the write that holds them all.
+    queueMicrotask(() => {
+      queued = false
+      const done = dropped
+      const waiting = kept
+      dropped = []
+      kept = []
+      if (done.length) confirm(done)
+      if (!waiting.length) return
+      void store.whenSaved().then((saved) => {
+        if (saved) confirm(waiting)
+        else log.warn('engine', `${waiting.length} received messages are not saved; they come again later`)
+      })
+    })
+  }
+}
+
 /** Start-up's set-up: connect with the stored token, then install the incoming-message handler (the only place that does). */
 export async function initEngine(): Promise<void> {
   try {
     const engine = await connectEngine(currentImToken())
-    await engine.watchIncomingMessages(handleIncomingMessage)
+    const confirm = createConfirmer(engine)
+    await engine.watchIncomingMessages((event) =>
+      confirm(event?.message?.messageUId, handleIncomingMessage(event)),
+    )
   } catch (err) {
     // No engine, no connection, no handler in this run; the app keeps going without chat.
     log.error('engine', 'engine set-up failed', errorText(err))
+  }
+}
+
+/**
+ * Ends the engine's connection, for a tab that no longer owns the store: another tab receives the
+ * vendor's messages now. Nothing to do when no engine was made.
+ */
+export async function endEngine(): Promise<void> {
+  const engine = appGlobals.$engine as Partial<{ disconnect: () => Promise<void> }>
+  if (typeof engine.disconnect !== 'function') return
+  try {
+    await engine.disconnect()
+  } catch (err) {
+    log.error('engine', 'ending the connection failed', errorText(err))
   }
 }
 
