@@ -1,13 +1,19 @@
 // @vitest-environment node
 // The relay engine against the real relay of the fixture back end.
-import { createServer, type Server } from 'node:net'
+import { connect, createServer, type Server, type Socket } from 'node:net'
 import type { AddressInfo } from 'node:net'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { WebSocket as NodeWebSocket } from 'ws'
+import { WebSocket as NodeWebSocket, WebSocketServer } from 'ws'
 import { startFixtureServer, type FixtureServer } from '../../../devserver/server'
 import { placeholderPng } from '../../../devserver/png'
-import { createRelayEngineFactory, type RelayEngineOptions, type RelayMessagingEngine } from './engine'
+import {
+  createRelayEngineFactory,
+  retryDelay,
+  type RelayEngineOptions,
+  type RelayMessagingEngine,
+} from './engine'
 import { installMessaging, openMessagingEngine } from './index'
+import { MAX_THUMBNAIL_CHARS } from './protocol'
 import type { ChatMessage, ConnectionState } from './types'
 
 const APP_KEY = 'cvdemo0000001'
@@ -36,10 +42,50 @@ beforeEach(async () => {
   opened = []
 })
 
+let proxies: Server[] = []
+
 afterEach(async () => {
   await Promise.all(engines.map((e) => e.disconnect()))
+  for (const proxy of proxies) proxy.close()
+  proxies = []
   await server.close()
 })
+
+/**
+ * A TCP proxy to the relay whose open connections can go silent: bytes are swallowed without any
+ * close, as on a network that stops carrying packets. Connections made afterwards pass again.
+ */
+async function silentProxy() {
+  const pairs: { up: boolean; down: boolean; sockets: Socket[] }[] = []
+  const proxy = createServer((client) => {
+    const relay = connect(server.port, '127.0.0.1')
+    const pair = { up: true, down: true, sockets: [client, relay] }
+    pairs.push(pair)
+    client.on('data', (d) => pair.up && relay.write(d))
+    relay.on('data', (d) => pair.down && client.write(d))
+    for (const socket of pair.sockets) {
+      socket.on('error', () => {})
+      socket.on('close', () => pair.sockets.forEach((s) => s.destroy()))
+    }
+  })
+  proxies.push(proxy)
+  proxy.on('close', () => pairs.forEach((p) => p.sockets.forEach((s) => s.destroy())))
+  await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve))
+  return {
+    relayUrl: `ws://127.0.0.1:${(proxy.address() as AddressInfo).port}/ws`,
+    /** Silences every open connection, both ways or only from the relay to the client. */
+    silence(direction: 'both' | 'down' = 'both') {
+      for (const pair of pairs) {
+        pair.down = false
+        if (direction === 'both') pair.up = false
+      }
+    },
+    connections: () => pairs.length,
+  }
+}
+
+/** Short beats and retries, so a dead connection is noticed within a test. */
+const QUICK = { heartbeatMs: 40, firstRetryMs: 20, lastRetryMs: 100 }
 
 async function newEngine(overrides: Partial<RelayEngineOptions> = {}, { listen = true } = {}) {
   const open = createRelayEngineFactory({
@@ -74,6 +120,23 @@ async function vendor(code: string, overrides: Partial<RelayEngineOptions> = {})
   return side
 }
 
+/** What one delivery reported: the delivered copy, or the failure's reason. */
+async function deliver(engine: RelayMessagingEngine, message: ChatMessage) {
+  let stored: ChatMessage | null = null
+  const reports: { delivered?: ChatMessage; failed?: string }[] = []
+  await engine.deliverMessage(message, {
+    messageStored: (m) => (stored = m),
+    messageDelivered: ({ message: m }) => reports.push({ delivered: m }),
+    messageFailed: (m, reason) => {
+      expect(m).toBe(message)
+      reports.push({ failed: reason })
+    },
+  })
+  expect(stored).toBe(message)
+  expect(reports).toHaveLength(1)
+  return reports[0]
+}
+
 /** Sends a text and answers the delivered copy, or null when delivery was not reported. */
 async function sendText(
   engine: RelayMessagingEngine,
@@ -84,14 +147,7 @@ async function sendText(
 ) {
   const message = await engine.composeTextMessage(type, target, '', text)
   message.extra = extra
-  let stored: ChatMessage | null = null
-  let delivered: ChatMessage | null = null
-  await engine.deliverMessage(message, {
-    messageStored: (m) => (stored = m),
-    messageDelivered: ({ message: m }) => (delivered = m),
-  })
-  expect(stored).toBe(message)
-  return delivered as ChatMessage | null
+  return (await deliver(engine, message)).delivered ?? null
 }
 
 async function arrived(received: ChatMessage[], count: number) {
@@ -167,7 +223,7 @@ describe('text messages', () => {
     ['an unknown vendor', 1, '99999'],
     ['a service notice', 4, B],
     ['an unknown conversation type', 3, B],
-  ])('to %s are refused and never reported delivered', async (_case, type, target) => {
+  ])('to %s are refused and reported failed', async (_case, type, target) => {
     server.state.groups.set('20002', {
       groupId: '20002',
       groupName: 'B and C',
@@ -177,7 +233,8 @@ describe('text messages', () => {
     const a = await vendor('demo-a')
     const b = await vendor('demo-b')
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
-    expect(await sendText(a.engine, type, target, 'x')).toBeNull()
+    const message = await a.engine.composeTextMessage(type, target, '', 'x')
+    expect(await deliver(a.engine, message)).toEqual({ failed: expect.any(String) })
     expect(warn).toHaveBeenCalledWith('[messaging] message not delivered', expect.anything())
     warn.mockRestore()
     await sendText(a.engine, 1, B, 'after')
@@ -185,10 +242,11 @@ describe('text messages', () => {
     expect(b.received[0].text).toBe('after')
   })
 
-  it('are not reported delivered while no connection is up', async () => {
+  it('are reported failed at once while no connection is up or on its way', async () => {
     const { engine } = await newEngine()
     vi.spyOn(console, 'warn').mockImplementation(() => {})
-    expect(await sendText(engine, 1, B, 'x')).toBeNull()
+    const message = await engine.composeTextMessage(1, B, '', 'x')
+    expect(await deliver(engine, message)).toEqual({ failed: 'not connected' })
     vi.restoreAllMocks()
   })
 })
@@ -337,10 +395,16 @@ describe('picture messages', () => {
     expect(Buffer.from(await response.arrayBuffer()).equals(PICTURE)).toBe(true)
   })
 
-  it('is cancelled, not delivered, when the picture cannot be read', async () => {
-    const a = await vendor('demo-a', {
-      readPicture: () => Promise.reject(new Error('gone')),
-    })
+  it.each([
+    ['the picture cannot be read', { readPicture: () => Promise.reject(new Error('gone')) }, /unreadable/],
+    [
+      'its thumbnail is over 64 KB',
+      { makeThumbnail: async () => 'A'.repeat(MAX_THUMBNAIL_CHARS + 1) },
+      /thumbnail/,
+    ],
+  ])('is reported failed and cancelled, never sent, when %s', async (_case, overrides, reason) => {
+    const a = await vendor('demo-a', overrides)
+    const b = await vendor('demo-b')
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     const events: string[] = []
     await a.engine.deliverPictureMessage(await a.engine.composePictureMessage(1, B, '', 'blob:x'), {
@@ -348,9 +412,19 @@ describe('picture messages', () => {
       pictureSending: (p) => events.push(`sending ${p}`),
       pictureCancelled: () => events.push('cancelled'),
       pictureDelivered: () => events.push('delivered'),
+      pictureFailed: (_m, why) => events.push(`failed ${why}`),
     })
-    expect(events).toEqual(['stored', 'sending 0', 'cancelled'])
+    // Reading may get as far as 'sending 50'; it never reaches 100 or delivered.
+    expect(events.filter((e) => e !== 'sending 50')).toEqual([
+      'stored',
+      'sending 0',
+      expect.stringMatching(reason),
+      'cancelled',
+    ])
     vi.restoreAllMocks()
+    await sendText(a.engine, 1, B, 'marker')
+    await arrived(b.received, 1)
+    expect(b.received[0].text).toBe('marker')
   })
 })
 
@@ -371,5 +445,188 @@ describe('openMessagingEngine', () => {
     const engine = { marker: true } as unknown as RelayMessagingEngine
     installMessaging(async () => engine)
     expect(await openMessagingEngine(APP_KEY, {})).toBe(engine)
+  })
+})
+
+describe('a network that goes silent', () => {
+  it('is noticed; what either side sent meanwhile arrives after the reconnect, once', async () => {
+    const proxy = await silentProxy()
+    const a = await vendor('demo-a', { ...QUICK, relayUrl: proxy.relayUrl })
+    const c = await vendor('demo-c')
+    proxy.silence()
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+
+    // The relay hands this to A's dead socket: lost today.
+    expect(await sendText(c.engine, 1, A, 'while silent')).not.toBeNull()
+    const fromA = sendText(a.engine, 1, C, 'sent while silent')
+
+    await vi.waitFor(() => expect(a.states).toContain('disconnected'))
+    await vi.waitFor(() => expect(a.states.at(-1)).toBe('connected'))
+    expect(proxy.connections()).toBeGreaterThan(1)
+    expect(await fromA).toMatchObject({ senderUserId: A, text: 'sent while silent' })
+    await arrived(a.received, 1)
+    expect(a.received[0].text).toBe('while silent')
+    await arrived(c.received, 1)
+    await sendText(a.engine, 1, C, 'marker')
+    await arrived(c.received, 2)
+    expect(c.received.map((m) => m.text)).toEqual(['sent while silent', 'marker'])
+    vi.restoreAllMocks()
+  })
+
+  it('reports a send whose acknowledgement was lost as sent once, and the peer gets it once', async () => {
+    const proxy = await silentProxy()
+    const a = await vendor('demo-a', { ...QUICK, relayUrl: proxy.relayUrl })
+    const b = await vendor('demo-b')
+    // The relay hears A, A hears nothing back.
+    proxy.silence('down')
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const message = await a.engine.composeTextMessage(1, B, '', 'only once')
+    const report = await deliver(a.engine, message)
+    expect(report.delivered).toMatchObject({ text: 'only once', clientId: message.clientId })
+    expect(a.states).toContain('disconnected')
+    await arrived(b.received, 1)
+    expect(b.received[0].messageUId).toBe(report.delivered?.messageUId)
+    await sendText(a.engine, 1, B, 'marker')
+    await arrived(b.received, 2)
+    expect(b.received.map((m) => m.text)).toEqual(['only once', 'marker'])
+    vi.restoreAllMocks()
+  })
+
+  it('reports a send failed when no acknowledgement comes within the time-out', async () => {
+    const proxy = await silentProxy()
+    // Beats too slow to notice anything: only the time-out can end the wait.
+    const a = await vendor('demo-a', { relayUrl: proxy.relayUrl, ackTimeoutMs: 150 })
+    proxy.silence()
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const text = await a.engine.composeTextMessage(1, B, '', 'x')
+    expect(await deliver(a.engine, text)).toEqual({ failed: 'no answer from the relay' })
+    const events: string[] = []
+    await a.engine.deliverPictureMessage(await a.engine.composePictureMessage(1, B, '', 'blob:p'), {
+      pictureStored: () => {},
+      pictureSending: () => {},
+      pictureCancelled: () => events.push('cancelled'),
+      pictureDelivered: () => events.push('delivered'),
+      pictureFailed: (_m, reason) => events.push(reason),
+    })
+    expect(events).toEqual(['no answer from the relay', 'cancelled'])
+    vi.restoreAllMocks()
+  })
+})
+
+describe('acknowledged delivery', () => {
+  it('delivers again what a killed client never confirmed, and not what was confirmed', async () => {
+    const c = await vendor('demo-c')
+    for (const text of ['one', 'two', 'three']) await sendText(c.engine, 1, A, text)
+    const killed = await vendor('demo-a')
+    await arrived(killed.received, 3)
+    // Dies before the phone saved anything.
+    await killed.engine.disconnect()
+
+    const second = await vendor('demo-a')
+    await arrived(second.received, 3)
+    expect(second.received.map((m) => m.messageUId)).toEqual(killed.received.map((m) => m.messageUId))
+    second.engine.confirmStored([second.received[0].messageUId as string])
+    await vi.waitFor(() => expect(server.relay.unconfirmed(A)).toHaveLength(2))
+    server.relay.drop(A)
+    // Confirmed while the connection is down: travels with the next auth.
+    second.engine.confirmStored(second.received.slice(1).map((m) => m.messageUId as string))
+    await vi.waitFor(() => expect(second.states.at(-1)).toBe('connected'), { timeout: 3000 })
+    await vi.waitFor(() => expect(server.relay.unconfirmed(A)).toEqual([]))
+
+    const third = await vendor('demo-a')
+    await sendText(c.engine, 1, A, 'marker')
+    await arrived(third.received, 1)
+    expect(third.received[0].text).toBe('marker')
+  })
+
+  it('confirms on its own a message it cannot pass on, such as one with an oversize thumbnail', async () => {
+    // A relay of the test's own that misbehaves.
+    const wss = new WebSocketServer({ port: 0, host: '127.0.0.1' })
+    await new Promise((resolve) => wss.once('listening', resolve))
+    const heard: unknown[] = []
+    const message = (uid: string, members: Record<string, unknown> = {}) => ({
+      type: 'message',
+      message: {
+        conversationType: 1,
+        targetId: B,
+        senderUserId: B,
+        messageType: 4,
+        sentTime: 1,
+        messageUId: uid,
+        remote: 'x',
+        ...members,
+      },
+    })
+    wss.on('connection', (ws) => {
+      ws.on('message', (data) => {
+        const frame = JSON.parse(String(data))
+        heard.push(frame)
+        if (frame.type !== 'auth') return
+        ws.send(JSON.stringify({ type: 'auth-ok', userId: A }))
+        ws.send(
+          JSON.stringify(message('big', { thumbnailBase64String: 'A'.repeat(MAX_THUMBNAIL_CHARS + 1) })),
+        )
+        ws.send(JSON.stringify(message('fits', { thumbnailBase64String: 'A'.repeat(MAX_THUMBNAIL_CHARS) })))
+      })
+    })
+    const { port } = wss.address() as AddressInfo
+    const a = await newEngine({ relayUrl: `ws://127.0.0.1:${port}/ws` })
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    expect((await a.engine.connectWithImToken('im_any', 6, noop)).state).toBe('connected')
+    await arrived(a.received, 1)
+    expect(a.received[0].messageUId).toBe('fits')
+    await vi.waitFor(() => expect(heard).toContainEqual({ type: 'stored', messageUIds: ['big'] }))
+    vi.restoreAllMocks()
+    await a.engine.disconnect()
+    wss.close()
+  })
+
+  it('sends a message delivered again under its first client id, and the peer gets it once', async () => {
+    const a = await vendor('demo-a')
+    const b = await vendor('demo-b')
+    const message = await a.engine.composeTextMessage(1, B, '', 'resend me')
+    expect(typeof message.clientId).toBe('string')
+    const first = await deliver(a.engine, message)
+    const again = await deliver(a.engine, message)
+    expect(again.delivered?.messageUId).toBe(first.delivered?.messageUId)
+    // A message made elsewhere gets a client id on its first delivery and keeps it.
+    const bare: ChatMessage = {
+      conversationType: 1,
+      targetId: B,
+      senderUserId: A,
+      messageType: 2,
+      text: 'bare',
+      extra: '',
+      sentTime: 0,
+    }
+    const third = await deliver(a.engine, bare)
+    expect(typeof bare.clientId).toBe('string')
+    expect((await deliver(a.engine, bare)).delivered?.messageUId).toBe(third.delivered?.messageUId)
+    await sendText(a.engine, 1, B, 'marker')
+    await arrived(b.received, 3)
+    expect(b.received.map((m) => m.text)).toEqual(['resend me', 'bare', 'marker'])
+  })
+})
+
+describe('reconnecting', () => {
+  it('at once when woken, without waiting out the backoff', async () => {
+    let wake = () => {}
+    const a = await vendor('demo-a', {
+      firstRetryMs: 3_600_000,
+      watchWake: (w) => (wake = w),
+    })
+    server.relay.drop(A)
+    await vi.waitFor(() => expect(a.states.at(-1)).toBe('disconnected'))
+    wake()
+    await vi.waitFor(() => expect(a.states.at(-1)).toBe('connected'))
+    expect(server.relay.connectedUsers()).toEqual([A])
+  })
+
+  it.each([
+    [1000, 0, 500],
+    [1000, 0.999999, 1000],
+    [8000, 0.5, 6000],
+  ])('waits a jittered part of the step %i ms (random %d gives %i ms)', (step, r, delay) => {
+    expect(retryDelay(step, () => r)).toBe(delay)
   })
 })

@@ -110,6 +110,11 @@ function randomClientId(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
+/** A reconnect delay: half the step plus a random part of the other half. */
+export function retryDelay(stepMs: number, random: () => number): number {
+  return Math.round(stepMs * (0.5 + random() / 2))
+}
+
 function browserWake(wake: () => void): void {
   if (typeof window === 'undefined' || typeof document === 'undefined') return
   window.addEventListener('online', wake)
@@ -202,7 +207,7 @@ function createRelayEngine(options: RelayEngineOptions): RelayMessagingEngine {
   function scheduleRetry(s: Session) {
     if (s.ended || s.refused) return
     // Jitter keeps a crowd of phones that lost the relay together from coming back together.
-    const delay = Math.round(s.retryStepMs * (0.5 + random() / 2))
+    const delay = retryDelay(s.retryStepMs, random)
     s.retryStepMs = Math.min(s.retryStepMs * 2, lastRetryMs)
     s.retryTimer = setTimeout(() => {
       s.retryTimer = null
