@@ -121,8 +121,8 @@ export function createBrowserPictures(paths = new LocalPaths()): PictureService 
       el.value = ''
       answer(files)
     })
-    // Closing the album without a choice answers with nothing.
-    el.addEventListener('cancel', () => answer([]))
+    // A closed album is not listened for: headless browsers close it at once, before automation
+    // hands the input its files. An unanswered pick costs nothing; the next pick ends it empty.
     document.body.append(el)
     input = el
     return el

@@ -68,7 +68,7 @@ describe('choosing from the album', () => {
     expect(got.every((p) => paths.live(p))).toBe(true)
   })
 
-  it('answers an unanswered earlier pick with nothing, and a cancel with nothing', async () => {
+  it('answers an unanswered earlier pick with nothing, and still takes files after the album closed', async () => {
     const service = createBrowserPictures(counter().paths)
     const first = service.choose({ count: 1, sizeType: ['original'], sourceType: ['album'] })
     const second = service.choose({ count: 1, sizeType: ['original'], sourceType: ['album'] })
@@ -76,6 +76,7 @@ describe('choosing from the album', () => {
     const input = albumInput()
     expect(input.multiple).toBe(false)
     input.dispatchEvent(new Event('cancel'))
-    expect(await second).toEqual([])
+    pick(input, [new File([new Uint8Array([1])], 'a.png', { type: 'image/png' })])
+    expect(await second).toEqual(['blob:test/1'])
   })
 })
