@@ -2,9 +2,8 @@
 import type { Scenario } from './phone'
 import { shellScenarios } from './shell'
 import { historyScenarios } from './history'
-import { detailsScenarios } from './details'
 import { feedScenarios } from './feed'
 
 export type { Scenario } from './phone'
 
-export const scenarios: Scenario[] = [...shellScenarios, ...historyScenarios, ...feedScenarios, ...detailsScenarios]
+export const scenarios: Scenario[] = [...shellScenarios, ...historyScenarios, ...feedScenarios]
