@@ -122,7 +122,7 @@ describe('loading and drawing the post', () => {
     await open()
     expect(loads()).toHaveLength(1)
     expect(loads()[0]).toMatchObject({ path: '/app/trends/77', headers: { Authorization: 'rt_1' } })
-    const titleAvatar = frame().querySelector('img[alt="作者头像"]') as HTMLImageElement
+    const titleAvatar = frame().querySelector('[aria-label="作者头像"] img') as HTMLImageElement
     expect(titleAvatar.getAttribute('src')).toBe(`${baseURL}/avatar/20002.png`)
     const text = app.text()
     expect(text).toContain('阿珍凉皮')
@@ -143,7 +143,7 @@ describe('loading and drawing the post', () => {
     // A like count of 0 shows the heart alone.
     expect(row('作者自己说一句').querySelector('.comment-row__count')?.textContent).toBe('')
     expect(row('路过看看').querySelector('.comment-row__count')?.textContent).toBe('3')
-    const avatars = [...frame().querySelectorAll<HTMLImageElement>('.comment-row__avatar')]
+    const avatars = [...frame().querySelectorAll<HTMLImageElement>('.comment-row__avatar img')]
     expect(avatars.map((a) => a.getAttribute('src'))).toContain(`${baseURL}/avatar/30003.png`)
   })
 
@@ -418,7 +418,12 @@ describe('person cards', () => {
   })
 
   it("the vendor's own post opens no card from the title bar", async () => {
-    await open({ answer: { code: 200, data: post({ createBy: '10001', nickName: '老王煎饼' }) } })
+    await open({
+      answer: { code: 200, data: post({ createBy: '10001', nickName: '老王煎饼' }) },
+      query: { id: '77', avatar: '' },
+    })
+    // An empty avatar asks for no picture at the bare base URL.
+    expect(frame().querySelector('[aria-label="作者头像"] img')).toBeNull()
     await app.tap('作者头像')
     expect(app.shownRoute()).toBe(ROUTE)
     // The back picture goes back one page.
