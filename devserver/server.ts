@@ -112,26 +112,40 @@ export async function startFixtureServer(options: FixtureServerOptions = {}): Pr
     res.writeHead(status, { ...cors, 'content-type': 'application/json' }).end(JSON.stringify(body))
 
   /** The whole body, or null when the client went away or sent too much (the request is then ended). */
-  async function readBody(req: IncomingMessage, res: ServerResponse): Promise<Buffer | null> {
-    const chunks: Buffer[] = []
-    let size = 0
-    try {
-      for await (const chunk of req) {
-        size += (chunk as Buffer).length
-        if (size > MAX_BODY_BYTES) {
-          res.setHeader('connection', 'close')
-          answerJson(res, 413, { code: 413, msg: '请求过大' })
-          req.destroy()
-          return null
-        }
-        chunks.push(chunk as Buffer)
+  function readBody(req: IncomingMessage, res: ServerResponse): Promise<Buffer | null> {
+    return new Promise((resolve) => {
+      const chunks: Buffer[] = []
+      let size = 0
+      let settled = false
+      const settle = (body: Buffer | null) => {
+        settled = true
+        resolve(body)
       }
-    } catch {
-      // Aborted or cut off: nobody is left to answer.
-      res.destroy()
-      return null
-    }
-    return Buffer.concat(chunks)
+      req.on('data', (chunk: Buffer) => {
+        if (settled) return
+        size += chunk.length
+        if (size > MAX_BODY_BYTES) {
+          settle(null)
+          // Answer first, then drop the connection rather than read the rest.
+          res.setHeader('connection', 'close')
+          res.on('finish', () => req.socket.destroy())
+          answerJson(res, 413, { code: 413, msg: '请求过大' })
+          return
+        }
+        chunks.push(chunk)
+      })
+      req.on('end', () => {
+        if (!settled) settle(Buffer.concat(chunks))
+      })
+      // Aborted or cut off before its length: nobody is left to answer.
+      const gone = () => {
+        if (settled) return
+        settle(null)
+        res.destroy()
+      }
+      req.on('error', gone)
+      req.on('close', gone)
+    })
   }
 
   /** The path's segments, decoded; null when one is not a valid percent-escape. */
