@@ -240,6 +240,9 @@ describe('writing comments and replies', () => {
   it('sends a comment with "发送", empties the input and loads the post again', async () => {
     await open()
     expect(field().placeholder).toBe('一起唠一唠...')
+    // The comment picture puts the cursor in the input.
+    await app.tap('评论')
+    expect(document.activeElement).toBe(field())
     await type('好吃')
     await app.tap('发送')
     expect(comments()).toEqual([{ content: '好吃', blogId: '77', parentId: 0, commentType: 0 }])
@@ -277,8 +280,10 @@ describe('writing comments and replies', () => {
 
   it('answers a reply with its own id, then goes back to comment mode', async () => {
     await open()
+    field().blur()
     await tapInRow('老的回复', '回复')
     expect(field().placeholder).toBe('回复: 小李烤串')
+    expect(document.activeElement).toBe(field())
     await type('谢谢\n')
     expect(comments()).toEqual([{ content: '谢谢\n', blogId: '77', parentId: 11, commentType: 3 }])
     expect(field().placeholder).toBe('一起唠一唠...')
