@@ -2,8 +2,9 @@
 import type { Scenario } from './phone'
 import { shellScenarios } from './shell'
 import { historyScenarios } from './history'
+import { detailsScenarios } from './details'
 import { feedScenarios } from './feed'
 
 export type { Scenario } from './phone'
 
-export const scenarios: Scenario[] = [...shellScenarios, ...historyScenarios, ...feedScenarios]
+export const scenarios: Scenario[] = [...shellScenarios, ...historyScenarios, ...feedScenarios, ...detailsScenarios]
