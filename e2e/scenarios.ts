@@ -7,4 +7,9 @@ import { feedScenarios } from './feed'
 
 export type { Scenario } from './phone'
 
-export const scenarios: Scenario[] = [...shellScenarios, ...historyScenarios, ...feedScenarios, ...detailsScenarios]
+export const scenarios: Scenario[] = [
+  ...shellScenarios,
+  ...historyScenarios,
+  ...feedScenarios,
+  ...detailsScenarios,
+]
