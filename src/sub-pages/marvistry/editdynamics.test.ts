@@ -109,6 +109,11 @@ describe('publishing', () => {
     await answerUpload('blob:b')
     await app.wrapper.findAll('[aria-label="删除图片"]')[1].trigger('click')
     await app.settle()
+    // The album is asked only for what is left of the nine; a thumbnail opens the preview there.
+    await pick()
+    expect(app.pictures.chooses.map((c) => c.count)).toEqual([9, 7])
+    await app.tap('图片2')
+    expect(app.pictures.previews).toEqual([{ urls: ['blob:a', 'blob:c'], current: 1 }])
     await app.tap('发布')
     expect(posts()).toEqual([
       expect.objectContaining({ content: '', imgs: '/profile/upload/c.png,/profile/upload/a.png' }),
