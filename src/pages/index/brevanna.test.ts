@@ -233,6 +233,16 @@ describe('the post card', () => {
     expect(mode(1)).toContain('widthFix')
   })
 
+  it('an avatar that does not load shows the plain circle', async () => {
+    city = [post(1)]
+    await open()
+    await afterWait()
+    cards()[0].querySelector('img.post-card__avatar')?.dispatchEvent(new Event('error'))
+    await app.settle()
+    expect(cards()[0].querySelector('img.post-card__avatar')).toBeNull()
+    expect(cards()[0].querySelector('.post-card__avatar--empty')).not.toBeNull()
+  })
+
   it("opens the author's person card and the details with the view's applyType; the own avatar opens nothing", async () => {
     city = [post(7, { imgs: pics(2) })]
     friends = [post(8), post(9, { createBy: '10001', nickName: '老王煎饼' })]
@@ -263,6 +273,38 @@ describe('the post card', () => {
     expect(cards()[1].querySelector('[alt="删除"]')).not.toBeNull()
     expect(cards()[1].querySelector('[alt="更多"]')).toBeNull()
     expect(cards()[0].querySelector('[alt="删除"]')).toBeNull()
+  })
+})
+
+describe('the bar', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+    city = []
+    friends = []
+  })
+
+  it('shares the app from the friends view and opens the publish page from the city view', async () => {
+    await open()
+    expect(app.has('分享')).toBe(false)
+    await app.tap('好友')
+    await app.tap('分享')
+    expect(app.wechat.shares).toEqual([
+      expect.objectContaining({ provider: 'weixin', scene: 'WXSceneSession', title: '百万摊主集结号' }),
+    ])
+    await app.tap('同城')
+    await app.tap('发布动态')
+    expect(app.shownRoute()).toBe('sub-pages/marvistry/editdynamics')
+  })
+
+  it('opens the stall-place exchange with the known city, and the agent call from the world view', async () => {
+    await open()
+    await app.tap('放位接位')
+    expect(app.shownPage()?.query).toEqual({ city: '广州' })
+    app.stack.back()
+    await app.settle()
+    await app.tap('世界')
+    await app.tap('城市代理招募')
+    expect(app.shownRoute()).toBe('sub-pages/stalls/agent_go/a_matter')
   })
 })
 
