@@ -16,8 +16,16 @@ export const historyScenarios: Scenario[] = [
       await page.goBack()
       await expectFront(page, 'pages/index/yindaoye')
       // Forward cannot bring the closed page back: the entry page stays, and the extra entry goes.
+      await page.evaluate(() => {
+        const seen: unknown[] = []
+        Object.assign(window, { landings: seen })
+        addEventListener('popstate', (e) => seen.push((e.state as { pageDepth?: number } | null)?.pageDepth))
+      })
       await page.goForward()
-      await page.waitForFunction(() => (history.state as { pageDepth?: number } | null)?.pageDepth === 0)
+      // The forward lands on the closed page's entry, and the host travels back from it.
+      await page.waitForFunction(
+        () => JSON.stringify((window as unknown as { landings: unknown[] }).landings) === '[1,0]',
+      )
       await expectFront(page, 'pages/index/yindaoye')
       assert.equal(await page.locator('.page-frame').count(), 1)
 
