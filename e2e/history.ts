@@ -15,7 +15,7 @@ export const historyScenarios: Scenario[] = [
       await expectFront(page, 'sub-pages/xieyi/yinsi')
       await page.goBack()
       await expectFront(page, 'pages/index/yindaoye')
-      // Forward cannot bring the closed page back: the entry page stays, and the extra entry goes.
+      // Forward cannot bring the closed page back: the entry page stays in front.
       await page.evaluate(() => {
         const seen: unknown[] = []
         Object.assign(window, { landings: seen })
