@@ -1,18 +1,20 @@
 // Installs the kit, runs the launch hook and mounts the page host on the entry page.
-import { createApp } from 'vue'
+import { createApp, type App } from 'vue'
 import 'vant/lib/index.css'
 import './app/base.css'
 import Host from '@/kit/host/Host.vue'
 import { installHost, PageStack } from '@/kit/host'
 import { connectHistory } from '@/kit/host/history'
-import { installStorage, openPersistentStorage } from '@/kit/storage'
+import { createTabOwnership, takeOverRequested } from '@/kit/tabs'
 import { configureDevice, onQuit } from '@/kit/device'
 import { configureWechatStandIn } from '@/kit/wechat'
 import { configureMessaging } from '@/kit/messaging'
 import { createBrowserPosition, installPosition } from '@/kit/position'
 import { createBrowserPictures, installPictures } from '@/kit/pictures'
 import { ENTRY_ROUTE, ROUTES, TAB_BAR } from '@/app/pages'
-import { onAppHide, onAppShow, onLaunch } from '@/app/launch'
+import { endEngine, onAppHide, onAppShow, onLaunch } from '@/app/launch'
+import { openOwnedStore } from '@/app/ownership'
+import AppNotices from '@/components/AppNotices.vue'
 import {
   describeSettings,
   imRelayUrl,
@@ -31,22 +33,33 @@ async function start() {
   configureMessaging({ relayUrl: imRelayUrl })
   installPosition(createBrowserPosition({ serviceUrl: mapServiceUrl, key: mapKey }))
   installPictures(createBrowserPictures())
-  // The storage is synchronous for the pages, so it is loaded whole before anything reads it.
-  try {
-    installStorage(await openPersistentStorage(storageName))
-  } catch (err) {
-    // Without IndexedDB (some private windows) the app still runs; nothing outlives the tab.
-    log.error('storage', 'IndexedDB is not available; keeping this session in memory', String(err))
-  }
+  // The notices sit above everything, the launch screen of a tab that waits for the store included.
+  const noticeRoot = document.createElement('div')
+  document.body.appendChild(noticeRoot)
+  createApp(AppNotices).mount(noticeRoot)
+  // The storage is synchronous for the pages, so it is loaded before anything reads it, and only
+  // by the one tab that owns it. A tab that loses it to another stops here: no pages, no engine.
+  let app: App | null = null
+  await openOwnedStore({
+    name: storageName,
+    tabs: createTabOwnership(`${storageName}:store`),
+    takeOver: takeOverRequested(),
+    onLost: () => {
+      void endEngine()
+      app?.unmount()
+      app = null
+    },
+  })
   log.info('app', 'starting', describeSettings())
 
   const stack = new PageStack(ROUTES)
   installHost(stack)
   void onLaunch()
 
-  const app = createApp(Host, { stack, tabBar: TAB_BAR })
-  app.config.errorHandler = (err) => log.error('app', 'unhandled error', errorText(err))
-  app.mount('#app')
+  const host = createApp(Host, { stack, tabBar: TAB_BAR })
+  app = host
+  host.config.errorHandler = (err) => log.error('app', 'unhandled error', errorText(err))
+  host.mount('#app')
   stack.relaunch(`/${ENTRY_ROUTE}`)
   connectHistory(stack)
 
@@ -54,7 +67,8 @@ async function start() {
     document.visibilityState === 'visible' ? onAppShow() : onAppHide(),
   )
   onQuit(() => {
-    app.unmount()
+    app?.unmount()
+    app = null
     document.body.classList.add('app-ended')
     window.close()
   })
