@@ -96,4 +96,14 @@ describe('the routing test after consent', () => {
     await wait(3000)
     expect(app.routes()).toEqual(['pages/index/yindaoye', 'pages/login/login'])
   })
+
+  it('opens nothing from under a page that covers it before the wait ends', async () => {
+    app = await startApp({ stored: { firsttime: '88998' } })
+    await app.launch(ENTRY)
+    await wait(1000)
+    app.stack.push('/sub-pages/xieyi/yinsi')
+    await app.settle()
+    await wait(3000)
+    expect(app.routes()).toEqual(['pages/index/yindaoye', 'sub-pages/xieyi/yinsi'])
+  })
 })
