@@ -81,6 +81,8 @@ async function silentProxy() {
       }
     },
     connections: () => pairs.length,
+    /** Connections neither end has closed yet. */
+    open: () => pairs.filter((p) => p.sockets.every((socket) => !socket.destroyed)).length,
   }
 }
 
@@ -449,7 +451,9 @@ describe('openMessagingEngine', () => {
 })
 
 describe('a network that goes silent', () => {
-  it('is noticed; what either side sent meanwhile arrives after the reconnect, once', async () => {
+  it('is noticed on both sides; what either side sent meanwhile arrives after the reconnect, once', async () => {
+    await server.close()
+    server = await startFixtureServer({ port: 0, relay: { heartbeatMs: 40 } })
     const proxy = await silentProxy()
     const a = await vendor('demo-a', { ...QUICK, relayUrl: proxy.relayUrl })
     const c = await vendor('demo-c')
@@ -470,6 +474,8 @@ describe('a network that goes silent', () => {
     await sendText(a.engine, 1, C, 'marker')
     await arrived(c.received, 2)
     expect(c.received.map((m) => m.text)).toEqual(['sent while silent', 'marker'])
+    // The relay ended the dead connection itself (the engine's own close could not get through).
+    await vi.waitFor(() => expect(proxy.open()).toBe(1))
     vi.restoreAllMocks()
   })
 
