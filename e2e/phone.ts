@@ -35,7 +35,11 @@ export async function newPhone(world: World): Promise<{ context: BrowserContext;
   return { context, page }
 }
 
-/** Reads a value as the app stored it (the storage's IndexedDB holds each value as JSON text). */
+/**
+ * Reads a value as the app stored it. The storage's IndexedDB holds a value as its JSON text, or,
+ * for a record with a long message list, as a head { chunked: 1, member, before, after, counts }
+ * under the key and the list's chunks as JSON texts under [key, 0], [key, 1], …
+ */
 export async function readStored(page: Page, key: string): Promise<unknown> {
   const text = await page.evaluate(
     (k) =>
@@ -55,12 +59,18 @@ export async function readStored(page: Page, key: string): Promise<unknown> {
             resolve(undefined)
             return
           }
-          const get = db.transaction('kv', 'readonly').objectStore('kv').get(k)
-          get.onsuccess = () => {
-            resolve(get.result as string | undefined)
+          const store = db.transaction('kv', 'readonly').objectStore('kv')
+          const get = store.get(k)
+          const chunks = store.getAll(IDBKeyRange.bound([k, 0], [k, []]))
+          chunks.onsuccess = () => {
             db.close()
+            const value = get.result as unknown
+            if (typeof value === 'string' || value === undefined) return resolve(value)
+            const head = value as { before: string; after: string; counts: number[] }
+            const inner = (chunks.result as string[]).slice(0, head.counts.length).map((c) => c.slice(1, -1))
+            resolve(`${head.before}[${inner.filter((c) => c !== '').join(',')}]${head.after}`)
           }
-          get.onerror = () => reject(get.error)
+          chunks.onerror = () => reject(chunks.error)
         }
       }),
     key,

@@ -4,6 +4,7 @@ import { shellScenarios } from './shell'
 import { historyScenarios } from './history'
 import { detailsScenarios } from './details'
 import { feedScenarios } from './feed'
+import { messageScenarios } from './messages'
 
 export type { Scenario } from './phone'
 
@@ -12,4 +13,5 @@ export const scenarios: Scenario[] = [
   ...historyScenarios,
   ...feedScenarios,
   ...detailsScenarios,
+  ...messageScenarios,
 ]
