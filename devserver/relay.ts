@@ -16,6 +16,7 @@ import type { ChatMessage } from '../src/kit/messaging/types'
 import {
   MAX_FRAME_BYTES,
   PICTURE_TYPES,
+  RATE_LIMITED,
   parseRecord,
   readClientFrame,
   type ClientFrame,
@@ -260,7 +261,7 @@ export function attachRelay(server: Server, state: FixtureState, options: RelayO
       return
     }
     if (!takeSendToken(client)) {
-      send(ws, { type: 'refused', id, reason: 'too many sends' })
+      send(ws, { type: 'refused', id, reason: RATE_LIMITED })
       return
     }
     const outcome = checkMessage(senderUserId, input)

@@ -614,6 +614,22 @@ describe('acknowledged delivery', () => {
   })
 })
 
+describe("the relay's send rate", () => {
+  it('slows a burst down instead of failing it', async () => {
+    await server.close()
+    server = await startFixtureServer({ port: 0, relay: { sendBurst: 3, sendsPerSecond: 50 } })
+    const a = await vendor('demo-a', { firstRetryMs: 20 })
+    const b = await vendor('demo-b')
+    const texts = Array.from({ length: 12 }, (_, i) => `t${i}`)
+    const reports = await Promise.all(
+      texts.map(async (text) => deliver(a.engine, await a.engine.composeTextMessage(1, B, '', text))),
+    )
+    expect(reports.every((r) => r.delivered)).toBe(true)
+    await arrived(b.received, 12)
+    expect(b.received.map((m) => m.text).sort()).toEqual([...texts].sort())
+  })
+})
+
 describe('reconnecting', () => {
   it('at once when woken, without waiting out the backoff', async () => {
     let wake = () => {}

@@ -16,6 +16,7 @@ import {
   MAX_STORED_PER_FRAME,
   MAX_THUMBNAIL_CHARS,
   MAX_UID_CHARS,
+  RATE_LIMITED,
   checkWireMessage,
   frameBytes,
   isClientId,
@@ -82,6 +83,8 @@ interface PendingSend {
   owner: string
   waiters: ((outcome: Outcome) => void)[]
   timer: ReturnType<typeof setTimeout>
+  /** A resend after the relay asked to slow down. */
+  resend: ReturnType<typeof setTimeout> | null
 }
 
 /** One token's connection, across the reconnects after a drop. Ended when another connect starts. */
@@ -170,6 +173,7 @@ function createRelayEngine(options: RelayEngineOptions): RelayMessagingEngine {
     if (!pending) return
     outbox.delete(clientId)
     clearTimeout(pending.timer)
+    if (pending.resend) clearTimeout(pending.resend)
     for (const waiter of pending.waiters) waiter(outcome)
   }
 
@@ -355,9 +359,25 @@ function createRelayEngine(options: RelayEngineOptions): RelayMessagingEngine {
       case 'ack':
         settle(frame.id, { ok: true, message: frame.message })
         return
-      case 'refused':
-        if (frame.id !== null) settle(frame.id, { ok: false, reason: frame.reason })
+      case 'refused': {
+        if (frame.id === null) return
+        const pending = outbox.get(frame.id)
+        if (frame.reason === RATE_LIMITED && pending) {
+          // A burst after a reconnect can exceed the relay's rate; the send waits a little, and
+          // fails only if the time-out ends first.
+          if (pending.resend) clearTimeout(pending.resend)
+          pending.resend = setTimeout(
+            () => {
+              pending.resend = null
+              if (outbox.get(frame.id as string) === pending && session) transmit(session, pending.frame)
+            },
+            retryDelay(firstRetryMs, random),
+          )
+          return
+        }
+        settle(frame.id, { ok: false, reason: frame.reason })
         return
+      }
       case 'ping':
         transmit(s, { type: 'pong' })
         return
@@ -405,7 +425,13 @@ function createRelayEngine(options: RelayEngineOptions): RelayMessagingEngine {
         () => settle(clientId, { ok: false, reason: 'no answer from the relay' }),
         ackTimeoutMs,
       )
-      outbox.set(clientId, { frame, owner: owner || (s.userId ?? ''), waiters: [resolve], timer })
+      outbox.set(clientId, {
+        frame,
+        owner: owner || (s.userId ?? ''),
+        waiters: [resolve],
+        timer,
+        resend: null,
+      })
       transmit(s, frame)
     })
   }

@@ -33,6 +33,9 @@ export const MAX_UID_CHARS = 100
 /** Confirmations per frame; the engine splits longer lists. */
 export const MAX_STORED_PER_FRAME = 1000
 
+/** The refusal of a send over the connection's rate: worth sending again a moment later. */
+export const RATE_LIMITED = 'too many sends'
+
 export const PICTURE_TYPES: Readonly<Record<string, string>> = {
   'image/png': 'png',
   'image/jpeg': 'jpg',
