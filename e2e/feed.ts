@@ -24,6 +24,18 @@ export const feedScenarios: Scenario[] = [
       assert.equal(await front(page).locator('.post-card', { hasText: '东门步行街' }).count(), 0)
       await page.screenshot({ path: 'e2e/output/feed-city.png', animations: 'disabled' })
 
+      // Another vendor's post offers the more menu; a tap on the mask closes it.
+      await seeded.getByRole('button', { name: '更多' }).tap()
+      const menu = front(page).getByRole('menu')
+      await menu.getByText('不看该用户的所有动态').waitFor()
+      await page.screenshot({ path: 'e2e/output/feed-menu.png', animations: 'disabled' })
+      await page.touchscreen.tap(195, 120)
+      await menu.waitFor({ state: 'detached' })
+      await front(page).getByText('世界', { exact: true }).tap()
+      await front(page).getByRole('button', { name: '城市代理招募' }).waitFor()
+      await front(page).getByText('同城', { exact: true }).tap()
+      await seeded.waitFor()
+
       const text = `浏览器里的新摊位 ${Date.now()}`
       await front(page).getByRole('button', { name: '发布动态' }).tap()
       await expectFront(page, 'sub-pages/marvistry/editdynamics')
