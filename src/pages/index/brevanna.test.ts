@@ -74,6 +74,8 @@ const cards = () => [
     '.page-frame:not([inert]) .post-card',
   ),
 ]
+/** The like count shown on a card. */
+const likes = (i: number) => cards()[i].querySelector('.post-card__count span')?.textContent
 const cardText = (i: number) => cards()[i].textContent?.replace(/\s+/g, ' ').trim()
 
 describe('the show sequence', () => {
@@ -319,17 +321,30 @@ describe('likes, delete, shield and report', () => {
     await open()
     await afterWait()
     await app.tap('点赞')
-    expect(cardText(0)).toContain('4')
+    expect(likes(0)).toBe('4')
     expect(app.has('取消点赞')).toBe(true)
     app.http.on('POST', '/app/like', { code: 500, msg: '已经点过赞了' })
     await app.tap('取消点赞')
     expect(app.toastTitles()).toEqual(['已经点过赞了'])
     expect(app.has('取消点赞')).toBe(true)
-    expect(cards()[0].querySelector('.post-card__footer')?.textContent).toContain('4')
+    expect(likes(0)).toBe('4')
     expect(app.http.find('POST', '/app/like').map((r) => r.data)).toEqual([
       { likeType: 0, trendsId: 1, status: 1 },
       { likeType: 0, trendsId: 1, status: 0 },
     ])
+  })
+
+  it('a like answered with an expired sign-in opens the sign-in page and flips nothing', async () => {
+    await open()
+    await afterWait()
+    app.http.on('POST', '/app/like', { code: 401, msg: '登录状态已过期' })
+    await app.tap('点赞')
+    expect(app.toastTitles()).toEqual(['请重新登录'])
+    expect(app.shownRoute()).toBe('pages/login/login')
+    app.stack.back()
+    await app.settle()
+    expect(app.has('点赞')).toBe(true)
+    expect(likes(0)).toBe('3')
   })
 
   it('deletes an own post through the dialog and loads its list again; a refusal keeps the list', async () => {
