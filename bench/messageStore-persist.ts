@@ -9,6 +9,7 @@
 import 'fake-indexeddb/auto'
 import type { ChatMessage } from '@/kit/messaging/types'
 import { installStorage, openPersistentStorage, type PersistentStorage } from '@/kit/storage'
+import { CHAT_LIST_MEMBER } from '@/app/messageStore'
 import {
   clearConversationRecord,
   fileSentMessage,
@@ -197,14 +198,14 @@ function check(first: PersistentStorage, second: PersistentStorage): string[] {
 }
 
 const started = performance.now()
-const first = await openPersistentStorage(DB)
+const first = await openPersistentStorage(DB, { chunkedList: CHAT_LIST_MEMBER })
 first.clear()
 installStorage(first)
 await fill(first)
 
 const bytes = first.keys().reduce((sum, key) => sum + JSON.stringify(first.get(key)).length, 0)
 const messages = [...expected.values()].reduce((sum, ids) => sum + ids.length, 0)
-const second = await openPersistentStorage(DB)
+const second = await openPersistentStorage(DB, { chunkedList: CHAT_LIST_MEMBER })
 const faults = check(first, second)
 if (bytes <= 5 * 1024 * 1024) faults.push(`only ${bytes} bytes stored: the check must pass 5 MB`)
 

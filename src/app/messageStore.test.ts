@@ -234,11 +234,12 @@ describe('incoming messages', () => {
     expect(readIndex()[privateKey('v-a')]).toMatchObject({ lastContent: 'hi', isRead: 0 })
   })
 
-  it('never changes a record or index that an earlier reader holds', () => {
+  it('never changes what an earlier reader holds, but for messages added at the end of its list', () => {
     receive(fromPeer('v-a', 'one', 1))
-    const heldRecord = storage.peek(privateKey('v-a')) as { unshiftmsg: unknown[] }
+    const heldRecord = storage.peek(privateKey('v-a')) as { unshiftmsg: ChatMessage[] }
     const heldIndex = storage.peek(indexKey()) as Record<string, { lastContent: string }>
-    const before = JSON.stringify([heldRecord, heldIndex])
+    const before = JSON.stringify([{ ...heldRecord, unshiftmsg: undefined }, heldIndex])
+    const firstMessage = JSON.stringify(heldRecord.unshiftmsg[0])
 
     receive(fromPeer('v-a', 'two', 2))
     receive(fromPeer('v-b', 'three', 3))
@@ -249,7 +250,9 @@ describe('incoming messages', () => {
     markConversationRead(privateKey('v-b'))
     clearConversationRecord(privateKey('v-a'))
 
-    expect(JSON.stringify([heldRecord, heldIndex])).toBe(before)
+    expect(JSON.stringify([{ ...heldRecord, unshiftmsg: undefined }, heldIndex])).toBe(before)
+    expect(JSON.stringify(heldRecord.unshiftmsg[0])).toBe(firstMessage)
+    expect(heldRecord.unshiftmsg.map((m) => m.text)).toEqual(['one', 'two', 'mine'])
   })
 
   const forged = (over: Partial<ChatMessage>) => fromPeer('v-a', 'x', 1, over)

@@ -1,10 +1,11 @@
 // Every write to the chat keys goes through here. Every filing replaces the conversation's record
 // and the index whole, and records are never trimmed. To keep that affordable the writers read
-// with `storage.peek` (no deep copy) and write with `storage.adopt` (no copy either). The values
-// peek returns may be held by other readers, so nothing here mutates them: a new record is a
-// shallow copy with a new `unshiftmsg` list that shares the old messages (which lets the storage
-// write only the list's last chunk), and a new index is a new object that shares the untouched
-// entries. What leaves this module (reads, event payloads, return values) is a copy of its own.
+// with `storage.peek` (no deep copy) and write with `storage.adopt` (no copy either). A record's
+// message list only ever grows at its end, so a filing appends to the stored list in place: copying
+// a list of tens of thousands of messages on every filing would cost more than the filing itself,
+// and the storage then writes only the new messages. Nothing else that peek returns is mutated: a
+// new record is a shallow copy, and a new index is a new object that shares the untouched entries.
+// What leaves this module (reads, event payloads, return values) is a copy of its own.
 
 import { bus } from '@/kit/bus'
 import type { ChatMessage } from '@/kit/messaging/types'
@@ -26,7 +27,7 @@ import { indexText, jsonCopy, shownText } from './texts'
 export const SCOPE = 'messageStore'
 
 // The messageUIds each stored list holds, so a message delivered again is found without a scan.
-// A list handed to the storage is never changed, so its set moves on to the list that replaces it.
+// Lists only grow through appendToRecord, which adds to the set as it adds to the list.
 const uidsOfList = new WeakMap<readonly ChatMessage[], Set<string>>()
 
 function uidsOf(list: readonly ChatMessage[]): Set<string> {
@@ -46,16 +47,14 @@ export function recordHolds(key: string, messageUId: unknown): boolean {
   return Array.isArray(record?.unshiftmsg) && uidsOf(record.unshiftmsg).has(messageUId)
 }
 
-/** Appends `message` to the record under `key` without touching the stored record or its list. */
+/** Appends `message` to the list of the record under `key` and stores a new record around it. */
 export function appendToRecord(key: string, message: ChatMessage, summary: Partial<ChatRecord>): void {
   const previous = peekRecord(key)
   const list = previous && Array.isArray(previous.unshiftmsg) ? previous.unshiftmsg : []
   const uids = uidsOf(list)
-  const next = list.slice()
-  next.push(message)
+  list.push(message)
   if (typeof message.messageUId === 'string') uids.add(message.messageUId)
-  uidsOfList.set(next, uids)
-  storage.adopt(key, { ...previous, ...summary, unshiftmsg: next })
+  storage.adopt(key, { ...previous, ...summary, unshiftmsg: list })
 }
 
 /** Writes the index with `entry` under `key`, moved to the end (or replaced in place). */

@@ -104,8 +104,9 @@ function itemText(item: unknown): string {
 
 /**
  * The writes that bring the stored chunks of `key` from `previous` to `record`. Items are compared
- * by identity with the stored list: writers replace a list with a new one that shares the items it
- * keeps, so an append finds every earlier item in place and only the last chunk is written again.
+ * by identity with the stored list: a writer appends to the list in place, or replaces it with a
+ * new one that shares the items it keeps, so an append finds every earlier item in place and only
+ * the last chunk is written again.
  * Throws when an item or member cannot be serialised.
  */
 export function planChunks(
@@ -127,7 +128,8 @@ export function planChunks(
   let openBytes = 0
   if (prev?.list) {
     const limit = Math.min(list.length, stored)
-    let same = 0
+    // The same list grown in place keeps every stored item where it was.
+    let same = list === prev.list ? limit : 0
     while (same < limit && list[same] === prev.list[same]) same++
     if (same === stored) {
       // Every stored item is still in place: new items go on after them.

@@ -10,7 +10,9 @@ export interface SyncStorage {
   /** The stored value itself, not a copy. Read-only: never mutate it. "" when absent. */
   peek(key: string): unknown
   /**
-   * Stores `value` without copying it; the caller must not mutate it afterwards. `text`, when
+   * Stores `value` without copying it; the caller must not mutate it afterwards, except that a
+   * list may grow at its end in place (the chunked list of a record is then written from its
+   * first unsaved item, and nothing before it is rewritten). `text`, when
    * given, yields the value's JSON text (exactly what JSON.stringify would give) for a caller that
    * can build it more cheaply than serialising the whole value again.
    */
