@@ -9,6 +9,7 @@ import { registerUserRoutes } from './rest/user'
 import { registerFileRoutes } from './rest/file'
 import { registerMapRoutes } from './rest/map'
 import { registerTrendRoutes } from './rest/trends'
+import { registerIdleRoutes } from './rest/idle'
 
 export interface Request {
   method: string
@@ -86,6 +87,7 @@ export async function startFixtureServer(options: FixtureServerOptions = {}): Pr
   registerFileRoutes(router, state)
   registerMapRoutes(router)
   registerTrendRoutes(router, state)
+  registerIdleRoutes(router, state)
 
   const server = createServer((req, res) => {
     // Whatever one request does, it ends that request only.

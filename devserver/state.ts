@@ -4,6 +4,7 @@
 import { randomBytes } from 'node:crypto'
 import { seedGroups, seedUsers, wechatCodes, type SeedGroup, type SeedUser } from './seed'
 import { createFeedStore, type FeedStore } from './feed'
+import { createIdleStore, type IdleStore } from './idle'
 
 export interface FixtureState {
   users: Map<string, SeedUser>
@@ -15,6 +16,8 @@ export interface FixtureState {
   uploads: Map<string, { type: string; body: Buffer }>
   /** Posts, comments, likes, shields and the notices they leave. */
   feed: FeedStore
+  /** Idle items and the trade-type tree. */
+  idle: IdleStore
   signIn(code: string): { token: string; tokenRong: string } | null
   userForToken(token: string | undefined): SeedUser | null
   userForImToken(token: string | undefined): string | null
@@ -36,6 +39,7 @@ export function createState(): FixtureState {
     imTokens,
     uploads: new Map(),
     feed: createFeedStore(),
+    idle: createIdleStore(),
     signIn(code) {
       const userId = wechatCodes[code]
       if (!userId) return null

@@ -2,10 +2,11 @@
 // cities. It is not our back end: it knows no token, only the map key.
 import type { Reply, Router } from '../server'
 import { reverseGeocode } from '../geo'
+import { registerPlaceRoutes } from './places'
 
 export const DEMO_MAP_KEY = 'cvmapdemo0000001'
 
-function acceptedKeys(): Set<string> {
+export function acceptedKeys(): Set<string> {
   return new Set([DEMO_MAP_KEY, process.env.VITE_MAP_KEY ?? ''].filter(Boolean))
 }
 
@@ -15,7 +16,7 @@ const refusal = (info: string, infocode: string): Reply => ({
 })
 
 /** "longitude,latitude" as two finite numbers, or null. */
-function readLocation(text: string | null): [number, number] | null {
+export function readLocation(text: string | null): [number, number] | null {
   const parts = (text ?? '').split(',')
   if (parts.length !== 2 || parts.some((p) => p.trim() === '')) return null
   const [longitude, latitude] = parts.map(Number)
@@ -44,4 +45,6 @@ export function registerMapRoutes(router: Router): void {
       : { province: '', city: '', district: '', street: '', streetNum: '', poiName: '' }
     return { status: 200, body: { status: '1', info: 'OK', infocode: '10000', regeocode } }
   })
+
+  registerPlaceRoutes(router)
 }
