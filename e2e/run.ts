@@ -1,6 +1,6 @@
 // Browser tests: builds the app against a fixture back end on a free port, serves the build and
 // drives Debian's Chromium through the main roads at phone size. Writes its counts to --out.
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { build, preview } from 'vite'
 import type { Browser } from 'playwright-core'
@@ -45,7 +45,8 @@ async function main() {
   }
 
   const server = await startFixtureServer({ port: 0 })
-  const outDir = 'dist-e2e'
+  // Each run builds into a folder of its own, so two runs on one machine never serve each other's build.
+  const outDir = `dist-e2e/run-${process.pid}`
   process.env.VITE_API_HOST = '127.0.0.1'
   process.env.VITE_API_PORT = String(server.port)
   process.env.VITE_WECHAT_CODE_FROM_ADDRESS = '1'
@@ -67,6 +68,7 @@ async function main() {
 
   await browser.close()
   await new Promise<void>((resolve) => site.httpServer.close(() => resolve()))
+  rmSync(outDir, { recursive: true, force: true })
   await server.close()
   writeCounts(counts)
   console.log(`browser tests: ${counts.passed} passed, ${counts.failed} failed`)
