@@ -534,6 +534,7 @@ describe('acknowledged delivery', () => {
     second.engine.confirmStored([second.received[0].messageUId as string])
     await vi.waitFor(() => expect(server.relay.unconfirmed(A)).toHaveLength(2))
     server.relay.drop(A)
+    await vi.waitFor(() => expect(second.states.at(-1)).toBe('disconnected'))
     // Confirmed while the connection is down: travels with the next auth.
     second.engine.confirmStored(second.received.slice(1).map((m) => m.messageUId as string))
     await vi.waitFor(() => expect(second.states.at(-1)).toBe('connected'), { timeout: 3000 })
