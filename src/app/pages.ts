@@ -20,6 +20,17 @@ const BUILT: Record<string, RouteDef['load']> = {
   'pages/login/login': () => import('@/pages/login/login.vue'),
   'sub-pages/my/dynamicdetails': () => import('@/sub-pages/my/dynamicdetails.vue'),
   'sub-pages/marvistry/editdynamics': () => import('@/sub-pages/marvistry/editdynamics.vue'),
+  'sub-pages/marvistry/transferofgoods': () => import('@/sub-pages/marvistry/transferofgoods.vue'),
+  'sub-pages/marvistry/goods': () => import('@/sub-pages/marvistry/goods.vue'),
+  'sub-pages/marvistry/hissell': () => import('@/sub-pages/marvistry/hissell.vue'),
+  'sub-pages/marvistry/notice/tnotice': () => import('@/sub-pages/marvistry/notice/tnotice.vue'),
+  'sub-pages/marvistry/notice/like': () => import('@/sub-pages/marvistry/notice/like.vue'),
+  'sub-pages/marvistry/notice/comment': () => import('@/sub-pages/marvistry/notice/comment.vue'),
+  'sub-pages/marvistry/notice/systemmessages': () =>
+    import('@/sub-pages/marvistry/notice/systemmessages.vue'),
+  'sub-pages/marvistry/notice/quacksnot': () => import('@/sub-pages/marvistry/notice/quacksnot.vue'),
+  'sub-pages/marvistry/notice/events': () => import('@/sub-pages/marvistry/notice/events.vue'),
+  'sub-pages/marvistry/notice/serve': () => import('@/sub-pages/marvistry/notice/serve.vue'),
   'sub-pages/xieyi/fuwu': () => import('@/sub-pages/xieyi/fuwu.vue'),
   'sub-pages/xieyi/yinsi': () => import('@/sub-pages/xieyi/yinsi.vue'),
 }
