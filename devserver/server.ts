@@ -10,6 +10,9 @@ import { registerFileRoutes } from './rest/file'
 import { registerMapRoutes } from './rest/map'
 import { registerTrendRoutes } from './rest/trends'
 import { registerIdleRoutes } from './rest/idle'
+import { registerMarketRoutes } from './rest/markets'
+import { registerAgentRoutes } from './rest/agents'
+import { registerTileRoutes } from './rest/tiles'
 
 export interface Request {
   method: string
@@ -88,6 +91,9 @@ export async function startFixtureServer(options: FixtureServerOptions = {}): Pr
   registerMapRoutes(router)
   registerTrendRoutes(router, state)
   registerIdleRoutes(router, state)
+  registerMarketRoutes(router, state)
+  registerAgentRoutes(router, state)
+  registerTileRoutes(router)
 
   const server = createServer((req, res) => {
     // Whatever one request does, it ends that request only.

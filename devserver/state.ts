@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto'
 import { seedGroups, seedUsers, wechatCodes, type SeedGroup, type SeedUser } from './seed'
 import { createFeedStore, type FeedStore } from './feed'
 import { createIdleStore, type IdleStore } from './idle'
+import { createStallsStore, type StallsStore } from './stalls'
 
 export interface FixtureState {
   users: Map<string, SeedUser>
@@ -18,6 +19,8 @@ export interface FixtureState {
   feed: FeedStore
   /** Idle items and the trade-type tree. */
   idle: IdleStore
+  /** Markets, companies, areas and city agents. */
+  stalls: StallsStore
   signIn(code: string): { token: string; tokenRong: string } | null
   userForToken(token: string | undefined): SeedUser | null
   userForImToken(token: string | undefined): string | null
@@ -40,6 +43,7 @@ export function createState(): FixtureState {
     uploads: new Map(),
     feed: createFeedStore(),
     idle: createIdleStore(),
+    stalls: createStallsStore(),
     signIn(code) {
       const userId = wechatCodes[code]
       if (!userId) return null

@@ -11,6 +11,7 @@ import { configureWechatStandIn } from '@/kit/wechat'
 import { configureMessaging } from '@/kit/messaging'
 import { createBrowserPosition, installPosition } from '@/kit/position'
 import { createBrowserPictures, installPictures } from '@/kit/pictures'
+import { configureMap } from '@/kit/map'
 import { ENTRY_ROUTE, ROUTES, TAB_BAR } from '@/app/pages'
 import { endEngine, onAppHide, onAppShow, onLaunch } from '@/app/launch'
 import { openOwnedStore } from '@/app/ownership'
@@ -18,8 +19,12 @@ import AppNotices from '@/components/AppNotices.vue'
 import {
   describeSettings,
   imRelayUrl,
+  mapAttribution,
+  mapDefaultCenter,
   mapKey,
   mapServiceUrl,
+  mapTileDatum,
+  mapTileUrl,
   platformOverride,
   storageName,
   wechatCode,
@@ -33,6 +38,12 @@ async function start() {
   configureMessaging({ relayUrl: imRelayUrl })
   installPosition(createBrowserPosition({ serviceUrl: mapServiceUrl, key: mapKey }))
   installPictures(createBrowserPictures())
+  configureMap({
+    tileUrl: mapTileUrl,
+    tileDatum: mapTileDatum,
+    attribution: mapAttribution,
+    defaultCenter: mapDefaultCenter,
+  })
   // The notices sit above everything, the launch screen of a tab that waits for the store included.
   const noticeRoot = document.createElement('div')
   document.body.appendChild(noticeRoot)

@@ -58,12 +58,60 @@ export const mapServiceUrl = text(
 ).replace(/\/+$/, '')
 export const mapKey = text(env.VITE_MAP_KEY, 'cvmapdemo0000001')
 
+/** The city the idle item forms start with, without "市", until a position names one. */
+export const defaultCity = text(env.VITE_DEFAULT_CITY, '广州')
+
+/**
+ * Map tiles: an address with {z}, {x} and {y}, the datum the tiles are drawn in ("gcj02" or
+ * "wgs84"), and their credit line. The fixture back end draws plain tiles of its own under
+ * /tiles, so a map is never blank without the internet.
+ */
+export const mapTileUrl = text(
+  env.VITE_MAP_TILE_URL,
+  `${apiScheme}://${apiHost}:${apiPort}/tiles/{z}/{x}/{y}.png`,
+)
+export const mapTileDatum: 'gcj02' | 'wgs84' =
+  text(env.VITE_MAP_TILE_DATUM, 'gcj02') === 'wgs84' ? 'wgs84' : 'gcj02'
+export const mapAttribution = text(env.VITE_MAP_ATTRIBUTION, '')
+/** Where a map without a position is centred: GCJ-02 "longitude,latitude" (Guangzhou unless set). */
+export const mapDefaultCenter = centerOf(env.VITE_MAP_DEFAULT_POSITION, {
+  longitude: 113.3298,
+  latitude: 23.1264,
+})
+
+function centerOf(value: unknown, fallback: { longitude: number; latitude: number }) {
+  const [longitude, latitude] = text(value, '')
+    .split(',')
+    .map((part) => Number(part.trim()))
+  if (
+    Number.isFinite(longitude) &&
+    Number.isFinite(latitude) &&
+    Math.abs(longitude) <= 180 &&
+    Math.abs(latitude) <= 90
+  )
+    return { longitude, latitude }
+  if (text(value, '') !== '')
+    log.warn('settings', 'VITE_MAP_DEFAULT_POSITION is not "longitude,latitude"; using the default')
+  return fallback
+}
+
+/**
+ * The remote pictures of the settle-in pages: the application's success dialog, the settle-in
+ * key page, and the agent application's success dialog. The defaults are our own drawings.
+ */
+export const settleSuccessPicture = text(env.VITE_SETTLE_SUCCESS_PICTURE, '/static/image/stalls/sqcg.png')
+export const settleVerifyPicture = text(env.VITE_SETTLE_VERIFY_PICTURE, '/static/image/stalls/rzyz.png')
+export const agentSuccessPicture = text(env.VITE_AGENT_SUCCESS_PICTURE, '/static/image/stalls/dlsq.png')
+
 /**
  * The operator's postal address and contact e-mail in the privacy policy. Without an address
  * the policy says it is sent on request to the contact e-mail.
  */
 export const operatorAddress = text(env.VITE_OPERATOR_ADDRESS, '')
 export const operatorEmail = text(env.VITE_OPERATOR_EMAIL, 'privacy@corvella.example')
+
+/** The group chat's avatar for a message whose sender details carry no picture; used as it is. */
+export const defaultGroupAvatar = text(env.VITE_DEFAULT_GROUP_AVATAR, '/static/image/chat/qun.png')
 
 /** Name of the IndexedDB database behind the synchronous storage. */
 export const storageName = text(env.VITE_STORAGE_NAME, 'corvella')
