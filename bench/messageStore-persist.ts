@@ -206,6 +206,7 @@ await fill(first)
 const bytes = first.keys().reduce((sum, key) => sum + JSON.stringify(first.get(key)).length, 0)
 const messages = [...expected.values()].reduce((sum, ids) => sum + ids.length, 0)
 const second = await openPersistentStorage(DB, { chunkedList: CHAT_LIST_MEMBER })
+await second.whenLoaded()
 const faults = check(first, second)
 if (bytes <= 5 * 1024 * 1024) faults.push(`only ${bytes} bytes stored: the check must pass 5 MB`)
 

@@ -17,7 +17,7 @@
 
 import 'fake-indexeddb/auto'
 import { bench, describe } from 'vitest'
-import type { ChatMessage } from '@/kit/messaging/types'
+import { message as benchMessage } from './messages'
 import { createMemoryStorage, installStorage, openPersistentStorage, type SyncStorage } from '@/kit/storage'
 import { CHAT_LIST_MEMBER, handleIncomingMessage, indexKey, recordKey } from '@/app/messageStore'
 
@@ -25,24 +25,7 @@ const ME = 'v-100234'
 const PEER = 'v-200017'
 const CONVERSATIONS = 500
 
-export function message(peer: string, i: number): ChatMessage {
-  return {
-    conversationType: 1,
-    targetId: ME,
-    senderUserId: peer,
-    messageType: 2,
-    text: `Fresh mangoes at stall ${i % 90}, two for five until the market closes tonight`,
-    extra: JSON.stringify({
-      nickName: `Stall mate ${peer}`,
-      portrait: `/profile/avatar/${peer}.png`,
-      userId: peer,
-    }),
-    sentTime: 1_700_000_000_000 + i * 1000,
-    messageUId: `MU-${peer}-${i.toString(36).padStart(8, '0')}`,
-    messageDirection: 2,
-    receivedStatus: 0,
-  }
-}
+const message = (peer: string, i: number) => benchMessage(ME, peer, i)
 
 /** The store as it stands after months of use: 499 short conversations and one long one. */
 function seed(storage: SyncStorage, messages: number): void {

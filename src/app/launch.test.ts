@@ -57,6 +57,22 @@ describe('the launch hook', () => {
     expect(messaging.listenerCount()).toBe(1)
   })
 
+  it('installs the handler only once the stored history has been read', async () => {
+    let loaded!: () => void
+    installStorage(
+      Object.assign(createMemoryStorage(), {
+        whenLoaded: () => new Promise<void>((resolve) => (loaded = resolve)),
+      }),
+    )
+    const launched = onLaunch()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(messaging.connects).toEqual([''])
+    expect(messaging.listenerCount()).toBe(0)
+    loaded()
+    await launched
+    expect(messaging.listenerCount()).toBe(1)
+  })
+
   it('installs the handler only after the connection attempt has completed', async () => {
     messaging.holdConnect()
     const launched = onLaunch()

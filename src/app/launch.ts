@@ -80,6 +80,9 @@ export function createConfirmer(
 export async function initEngine(): Promise<void> {
   try {
     const engine = await connectEngine(currentImToken())
+    // The handler files into the history, which is read from the disk after the first page has
+    // drawn; the engine holds what arrives until the handler is installed.
+    await storage.whenLoaded()
     const confirm = createConfirmer(engine)
     await engine.watchIncomingMessages((event) =>
       confirm(event?.message?.messageUId, handleIncomingMessage(event)),

@@ -63,16 +63,37 @@ export interface Loaded {
   values: unknown[]
 }
 
-/** Claims the store for `owner` and reads everything, in one transaction. */
+// Every text key sorts below every list key, so these two ranges split the values under the app's
+// keys (plain values and the heads of chunked ones) from the chunks and the owner's id.
+const TEXT_KEYS = () => IDBKeyRange.bound('', [], false, true)
+const LIST_KEYS = () => IDBKeyRange.lowerBound([])
+
+/**
+ * Claims the store for `owner` and reads the values under the app's keys, in one transaction.
+ * Chunks are left for `loadChunks`: a long history is most of the database, and reading it would
+ * hold up the first page.
+ */
 export function claimAndLoad(db: IDBDatabase, owner: string): Promise<Loaded> {
   return new Promise((resolve, reject) => {
     const tx = db.transaction(STORE, 'readwrite')
     const store = tx.objectStore(STORE)
     store.put(owner, OWNER_KEY)
-    const keys = store.getAllKeys()
-    const values = store.getAll()
+    const keys = store.getAllKeys(TEXT_KEYS())
+    const values = store.getAll(TEXT_KEYS())
     tx.oncomplete = () => resolve({ keys: keys.result, values: values.result })
     tx.onabort = () => reject(tx.error ?? new Error('loading the store was aborted'))
+  })
+}
+
+/** Reads every chunk. */
+export function loadChunks(db: IDBDatabase): Promise<Loaded> {
+  return new Promise((resolve, reject) => {
+    const tx = db.transaction(STORE, 'readonly')
+    const store = tx.objectStore(STORE)
+    const keys = store.getAllKeys(LIST_KEYS())
+    const values = store.getAll(LIST_KEYS())
+    tx.oncomplete = () => resolve({ keys: keys.result, values: values.result })
+    tx.onabort = () => reject(tx.error ?? new Error('loading the chunks was aborted'))
   })
 }
 

@@ -7,7 +7,7 @@ import { createMemoryStorage } from './memory'
 import type { SyncStorage } from './types'
 
 export type { PersistentOptions, PersistentStorage, SaveHealth, SyncStorage } from './types'
-export { createMemoryStorage, type MemoryStorage } from './memory'
+export { createMemoryStorage, StorageNotReadyError, type MemoryStorage } from './memory'
 export { openPersistentStorage } from './persistent'
 export { StorageTimeoutError } from './idb'
 export { CHUNK_ITEMS } from './chunks'
@@ -29,4 +29,5 @@ export const storage: SyncStorage = {
   adopt: (key, value, text) => current.adopt(key, value, text),
   textOf: (key) => current.textOf(key),
   whenSaved: () => current.whenSaved(),
+  whenLoaded: () => current.whenLoaded(),
 }

@@ -17,6 +17,16 @@ interface Entry {
   adopted?: boolean
   /** A chunked value as loaded, until it is first parsed. */
   chunked?: ChunkedText
+  /** A chunked value whose chunks are still being read from the database. */
+  pending?: boolean
+}
+
+/** Thrown by a read of a long value that is still being loaded; see `whenLoaded`. */
+export class StorageNotReadyError extends Error {
+  constructor(key: string) {
+    super(`${key} is still being loaded`)
+    this.name = 'StorageNotReadyError'
+  }
 }
 
 export interface MemoryStorage extends SyncStorage {
@@ -27,11 +37,16 @@ export interface MemoryStorage extends SyncStorage {
   has(key: string): boolean
   /** True when the key's value was handed over with `adopt`. */
   isAdopted(key: string): boolean
+  /** Puts a chunked value whose chunks are still on their way, without telling onChange. */
+  loadPending(key: string): void
+  /** True while the key holds a value whose chunks are still on their way. */
+  isPending(key: string): boolean
   /** Puts a chunked value as loaded, without telling onChange. */
   loadChunked(key: string, text: ChunkedText): void
 }
 
-function entryText(entry: Entry): string {
+function entryText(key: string, entry: Entry): string {
+  if (entry.pending) throw new StorageNotReadyError(key)
   if (entry.text !== undefined) return entry.text
   if (entry.chunked) return chunkedText(entry.chunked)
   // Adopted values are large and change often: their text is built when asked, not kept.
@@ -43,6 +58,7 @@ export function createMemoryStorage(initial?: Iterable<[string, string]>): Memor
   if (initial) for (const [k, text] of initial) map.set(k, { text, parsed: false })
 
   const parse = (key: string, entry: Entry): unknown => {
+    if (entry.pending) throw new StorageNotReadyError(key)
     if (!entry.parsed) {
       if (entry.chunked) {
         const { value, counts } = reviveChunked(entry.chunked)
@@ -63,7 +79,7 @@ export function createMemoryStorage(initial?: Iterable<[string, string]>): Memor
     get(key) {
       const entry = map.get(key)
       if (!entry) return ''
-      return JSON.parse(entryText(entry))
+      return JSON.parse(entryText(key, entry))
     },
     set(key, value) {
       // undefined has no JSON form; the platform stores it as an empty value.
@@ -92,11 +108,16 @@ export function createMemoryStorage(initial?: Iterable<[string, string]>): Memor
     },
     textOf(key) {
       const entry = map.get(key)
-      return entry ? entryText(entry) : undefined
+      return entry ? entryText(key, entry) : undefined
     },
     whenSaved: () => Promise.resolve(false),
+    whenLoaded: () => Promise.resolve(),
     has: (key) => map.has(key),
     isAdopted: (key) => map.get(key)?.adopted === true,
+    loadPending(key) {
+      map.set(key, { parsed: false, pending: true })
+    },
+    isPending: (key) => map.get(key)?.pending === true,
     loadChunked(key, chunked) {
       map.set(key, { chunked, parsed: false })
     },

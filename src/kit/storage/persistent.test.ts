@@ -1,11 +1,22 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { CHUNK_ITEMS, openPersistentStorage, StorageTimeoutError, type PersistentStorage } from '.'
+import {
+  CHUNK_ITEMS,
+  openPersistentStorage,
+  StorageNotReadyError,
+  StorageTimeoutError,
+  type PersistentStorage,
+} from '.'
 
 let dbCount = 0
 const freshName = () => `persistent-test-${++dbCount}`
 const LIST = 'unshiftmsg'
-const open = (name: string, more: Parameters<typeof openPersistentStorage>[1] = {}) =>
-  openPersistentStorage(name, { chunkedList: LIST, retryBaseMs: 5, ...more })
+const options = { chunkedList: LIST, retryBaseMs: 5 }
+/** Opens the store and waits until the history has been read too. */
+async function open(name: string, more: Parameters<typeof openPersistentStorage>[1] = {}) {
+  const store = await openPersistentStorage(name, { ...options, ...more })
+  await store.whenLoaded()
+  return store
+}
 
 afterEach(() => {
   vi.restoreAllMocks()
@@ -135,6 +146,28 @@ describe('long records saved in chunks', () => {
     expect(chunkKeysOf(await rawEntries(name), 'rec')).toEqual([])
     const second = await open(name)
     expect(second.get('rec')).toEqual(first.get('rec'))
+  })
+
+  it('opens before the history is read; until then a read of it throws instead of finding it empty', async () => {
+    const name = freshName()
+    const first = await open(name)
+    append(first, 'rec', 0, CHUNK_ITEMS + 1)
+    append(first, 'other', 0, 3)
+    first.set('user', { userId: '10001' })
+    await first.flush()
+
+    const second = await openPersistentStorage(name, options)
+    expect(second.get('user')).toEqual({ userId: '10001' })
+    expect(second.keys().sort()).toEqual(['other', 'rec', 'user'])
+    expect(() => second.peek('rec')).toThrow(StorageNotReadyError)
+    expect(() => second.get('rec')).toThrow(StorageNotReadyError)
+    // What needs no reading works at once, and the late chunks do not bring the value back.
+    second.remove('other')
+    await second.whenLoaded()
+    expect((second.get('rec') as { unshiftmsg: unknown[] }).unshiftmsg).toHaveLength(CHUNK_ITEMS + 1)
+    expect(second.get('other')).toBe('')
+    await second.flush()
+    expect(chunkKeysOf(await rawEntries(name), 'other')).toEqual([])
   })
 
   it('a history shortened in the middle is rewritten from the changed chunk on', async () => {

@@ -12,7 +12,7 @@ import {
   type ChunkState,
   type ChunkedHead,
 } from './chunks'
-import { claimAndLoad, openDatabase, writeBatch, type Batch } from './idb'
+import { claimAndLoad, loadChunks, openDatabase, writeBatch, type Batch } from './idb'
 import { createMemoryStorage } from './memory'
 import type { PersistentOptions, PersistentStorage, SaveHealth } from './types'
 
@@ -49,47 +49,63 @@ export async function openPersistentStorage(
   const owner = newOwnerId()
   const loaded = await claimAndLoad(db, owner)
 
-  // Plain values are JSON text under a text key; a chunked value is a head plus [key, i] chunks.
+  // Plain values are JSON text under a text key; a chunked value is a head plus [key, i] chunks,
+  // which are read after the store has opened.
   const plain: [string, string][] = []
   const heads = new Map<string, ChunkedHead>()
-  const chunkTexts = new Map<string, Map<number, string>>()
   loaded.keys.forEach((key, i) => {
     const value = loaded.values[i]
-    if (typeof key === 'string') {
-      if (typeof value === 'string') plain.push([key, value])
-      else if (isChunkedHead(value)) heads.set(key, value)
-    } else if (
-      Array.isArray(key) &&
-      key.length === 2 &&
-      typeof key[0] === 'string' &&
-      typeof key[1] === 'number'
-    ) {
-      if (typeof value !== 'string') return
-      let chunks = chunkTexts.get(key[0])
-      if (!chunks) chunkTexts.set(key[0], (chunks = new Map()))
-      chunks.set(key[1], value)
-    }
+    if (typeof key !== 'string') return
+    if (typeof value === 'string') plain.push([key, value])
+    else if (isChunkedHead(value)) heads.set(key, value)
   })
   const memory = createMemoryStorage(plain)
   const chunkStates = new Map<string, ChunkState>()
   for (const [key, head] of heads) {
-    const found = chunkTexts.get(key) ?? new Map<number, string>()
-    const chunks: string[] = []
-    for (let i = 0; i < head.counts.length; i++) {
-      const text = found.get(i)
-      if (text !== undefined) chunks.push(text)
+    memory.loadPending(key)
+    chunkStates.set(key, {
+      member: head.member,
+      list: null,
+      counts: head.counts.slice(),
+      open: null,
+      openBytes: 0,
+    })
+  }
+  const loading = heads.size ? loadChunks(db).then(fillChunks) : Promise.resolve()
+  loading.catch((err) => log.error(SCOPE, 'reading the chat history failed', String(err)))
+
+  /** Hands each chunked value its chunks, unless it was replaced or removed in the meantime. */
+  function fillChunks(found: { keys: IDBValidKey[]; values: unknown[] }) {
+    const byKey = new Map<string, Map<number, string>>()
+    found.keys.forEach((key, i) => {
+      const value = found.values[i]
+      if (!Array.isArray(key) || key.length !== 2 || typeof key[0] !== 'string' || typeof key[1] !== 'number')
+        return
+      if (typeof value !== 'string') return
+      let chunks = byKey.get(key[0])
+      if (!chunks) byKey.set(key[0], (chunks = new Map()))
+      chunks.set(key[1], value)
+    })
+    for (const [key, head] of heads) {
+      if (!memory.isPending(key)) continue
+      const stored = byKey.get(key) ?? new Map<number, string>()
+      const chunks: string[] = []
+      for (let i = 0; i < head.counts.length; i++) {
+        const text = stored.get(i)
+        if (text !== undefined) chunks.push(text)
+      }
+      const text = { head, chunks }
+      memory.loadChunked(key, text)
+      if (chunks.length !== head.counts.length) {
+        log.warn(
+          SCOPE,
+          `${key}: ${head.counts.length - chunks.length} chunks missing; it is written whole next time`,
+        )
+        continue
+      }
+      const state = chunkStates.get(key)
+      if (state && state.list === null) Object.assign(state, loadedState(text))
     }
-    const text = { head, chunks }
-    memory.loadChunked(key, text)
-    const state = loadedState(text)
-    if (chunks.length !== head.counts.length) {
-      log.warn(
-        SCOPE,
-        `${key}: ${head.counts.length - chunks.length} chunks missing; it is written whole next time`,
-      )
-      state.open = null
-    }
-    chunkStates.set(key, state)
   }
   memory.onParsed = (key, value, counts) => {
     const state = chunkStates.get(key)
@@ -286,6 +302,7 @@ export async function openPersistentStorage(
 
   return Object.assign(memory, {
     flush: () => flush(),
+    whenLoaded: () => loading,
     whenSaved(): Promise<boolean> {
       if (stopped) return Promise.resolve(false)
       const target = seq

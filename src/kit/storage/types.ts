@@ -25,6 +25,12 @@ export interface SyncStorage {
    * not be serialised. While writes fail and are retried it stays pending.
    */
   whenSaved(): Promise<boolean>
+  /**
+   * Resolves once every stored value can be read. Long values (the chat history) are read from
+   * the disk after the store opens, so the first page does not wait for them; until then a read of
+   * one throws. Whoever reads the history at start (the incoming-message handler) waits for this.
+   */
+  whenLoaded(): Promise<void>
 }
 
 /** How saving is going, for the notice that tells the vendor new messages cannot be kept. */
