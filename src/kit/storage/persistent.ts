@@ -12,7 +12,7 @@ import {
   type ChunkState,
   type ChunkedHead,
 } from './chunks'
-import { claimAndLoad, loadChunks, openDatabase, writeBatch, type Batch } from './idb'
+import { claimAndLoad, loadChunks, openDatabase, StorageTimeoutError, writeBatch, type Batch } from './idb'
 import { createMemoryStorage } from './memory'
 import type { PersistentOptions, PersistentStorage, SaveHealth } from './types'
 
@@ -45,9 +45,8 @@ export async function openPersistentStorage(
   const member = options.chunkedList
   const retryBase = options.retryBaseMs ?? 1000
   const failingAfter = options.failingAfter ?? 3
-  const db = await openDatabase(dbName, options.openTimeoutMs ?? 5000)
   const owner = newOwnerId()
-  const loaded = await claimAndLoad(db, owner)
+  const { db, loaded } = await openAndClaim(dbName, owner, options.openTimeoutMs ?? 5000)
 
   // Plain values are JSON text under a text key; a chunked value is a head plus [key, i] chunks,
   // which are read after the store has opened.
@@ -356,6 +355,30 @@ export async function openPersistentStorage(
     if (wasCleared) journal.cleared = false
     for (const [key, text] of written) if (journal.set[key] === text) delete journal.set[key]
     saveJournal()
+  }
+}
+
+/**
+ * Opens the database and claims it, within `timeoutMs` for both: a database that opens but never
+ * answers the first transaction (another tab's upgrade, a stuck disk) counts as not opening.
+ */
+async function openAndClaim(name: string, owner: string, timeoutMs: number) {
+  const started = Date.now()
+  const db = await openDatabase(name, timeoutMs)
+  const left = timeoutMs > 0 ? Math.max(1, timeoutMs - (Date.now() - started)) : 0
+  const claim = claimAndLoad(db, owner)
+  if (!left) return { db, loaded: await claim }
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new StorageTimeoutError(timeoutMs)), left)
+  })
+  try {
+    return { db, loaded: await Promise.race([claim, late]) }
+  } catch (err) {
+    db.close()
+    throw err
+  } finally {
+    clearTimeout(timer)
   }
 }
 
