@@ -197,6 +197,25 @@ function check(first: PersistentStorage, second: PersistentStorage): string[] {
   return faults
 }
 
+/** How many chunks the database holds for a key (the long history is stored in pieces). */
+function storedChunks(key: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open(DB)
+    open.onsuccess = () => {
+      const count = open.result
+        .transaction('kv')
+        .objectStore('kv')
+        .count(IDBKeyRange.bound([key, 0], [key, []]))
+      count.onsuccess = () => {
+        open.result.close()
+        resolve(count.result)
+      }
+      count.onerror = () => reject(count.error)
+    }
+    open.onerror = () => reject(open.error)
+  })
+}
+
 const started = performance.now()
 const first = await openPersistentStorage(DB, { chunkedList: CHAT_LIST_MEMBER })
 first.clear()
@@ -208,6 +227,8 @@ const messages = [...expected.values()].reduce((sum, ids) => sum + ids.length, 0
 const second = await openPersistentStorage(DB, { chunkedList: CHAT_LIST_MEMBER })
 await second.whenLoaded()
 const faults = check(first, second)
+const chunks = await storedChunks(recordKey(1, LONG_PEER, ME))
+if (chunks !== 13) faults.push(`the 12,120-message record is kept in ${chunks} chunks, where 13 are expected`)
 if (bytes <= 5 * 1024 * 1024) faults.push(`only ${bytes} bytes stored: the check must pass 5 MB`)
 
 console.log(
