@@ -73,6 +73,11 @@ export interface FeedStore {
   shieldedBy(owner: string): Set<string>
   /** Whether a vendor may see a post at all (deleted ones and friends-only ones of others not). */
   visibleTo(post: StoredPost, userId: string): boolean
+  /**
+   * A vendor's notices of one kind as the notice centre lists them: every like, and of the
+   * comments only replies to one of the vendor's comments (a comment on a post is no reply).
+   */
+  listedNotices(userId: string, kind: NoticeKind): StoredNotice[]
   unreadNotices(userId: string): number
   /** Marks one kind of notice of a vendor as read. */
   markRead(userId: string, kind: NoticeKind): void
@@ -189,7 +194,11 @@ export function createFeedStore(now = Date.now()): FeedStore {
 
   const first = comment(mango, '10003', '给我留两份，收摊后过去拿', 20 * MINUTE, null, ['10002'])
   const answer = comment(mango, '10002', '好的，给你留着', 18 * MINUTE, { root: first, parent: first })
-  comment(mango, '10003', '谢谢芳姐', 15 * MINUTE, { root: first, parent: answer, superNickname: '阿芳水果' })
+  const thanks = comment(mango, '10003', '谢谢芳姐', 15 * MINUTE, {
+    root: first,
+    parent: answer,
+    superNickname: '阿芳水果',
+  })
   comment(mango, '10001', '明天我也要一份', 10 * MINUTE)
   comment(night, '10002', '生蚝多少钱一只？', 2 * HOUR)
   comment(pancake, '10002', '一般九点以后，早上没事的', 25 * HOUR)
@@ -208,11 +217,45 @@ export function createFeedStore(now = Date.now()): FeedStore {
   befriend('10001', '10002')
   befriend('10002', '10003')
 
+  // The notices the seeded likes and replies left: 小李烧烤's are still unread, 阿芳水果's read.
+  const notices: StoredNotice[] = []
+  const notice = (
+    to: string,
+    from: string,
+    kind: NoticeKind,
+    fields: { likeType?: 0 | 3; trendsId: number; commentId?: number },
+    ago: number,
+    read: boolean,
+  ) =>
+    notices.push({
+      noticeId: ++counters.notice,
+      kind,
+      to,
+      from,
+      likeType: fields.likeType ?? 0,
+      trendsId: fields.trendsId,
+      commentId: fields.commentId ?? null,
+      createTime: at(ago),
+      read,
+    })
+  notice('10002', '10001', 'like', { trendsId: mango }, 24 * MINUTE, true)
+  notice('10002', '10003', 'like', { trendsId: mango }, 22 * MINUTE, true)
+  notice('10003', '10002', 'like', { trendsId: night }, 2 * HOUR, false)
+  notice('10003', '10002', 'like', { likeType: 3, trendsId: mango, commentId: first }, 19 * MINUTE, false)
+  notice('10003', '10002', 'comment', { trendsId: mango, commentId: answer }, 18 * MINUTE, false)
+  notice('10002', '10003', 'comment', { trendsId: mango, commentId: thanks }, 15 * MINUTE, true)
+
+  const isListed = (n: StoredNotice) => {
+    if (n.kind === 'like') return true
+    const written = n.commentId === null ? undefined : comments.get(n.commentId)
+    return written !== undefined && written.parentId !== 0
+  }
+
   const store: FeedStore = {
     posts,
     comments,
     shields: [],
-    notices: [],
+    notices,
     friends,
     nextId: (kind) => ++counters[kind],
     areFriends: (a, b) => friends.get(a)?.has(b) ?? false,
@@ -221,7 +264,10 @@ export function createFeedStore(now = Date.now()): FeedStore {
       if (p.deleted) return false
       return p.visiableArea === 0 || p.createBy === userId || store.areFriends(p.createBy, userId)
     },
-    unreadNotices: (userId) => store.notices.filter((n) => n.to === userId && !n.read).length,
+    listedNotices: (userId, kind) =>
+      store.notices.filter((n) => n.to === userId && n.kind === kind && isListed(n)),
+    // The bell counts what the notice centre lists and the vendor has not read yet.
+    unreadNotices: (userId) => store.notices.filter((n) => n.to === userId && !n.read && isListed(n)).length,
     markRead(userId, kind) {
       for (const n of store.notices) if (n.to === userId && n.kind === kind) n.read = true
     },

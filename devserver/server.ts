@@ -9,6 +9,7 @@ import { registerUserRoutes } from './rest/user'
 import { registerFileRoutes } from './rest/file'
 import { registerMapRoutes } from './rest/map'
 import { registerTrendRoutes } from './rest/trends'
+import { registerNoticeRoutes } from './rest/notices'
 import { registerIdleRoutes } from './rest/idle'
 import { registerMarketRoutes } from './rest/markets'
 import { registerAgentRoutes } from './rest/agents'
@@ -90,6 +91,7 @@ export async function startFixtureServer(options: FixtureServerOptions = {}): Pr
   registerFileRoutes(router, state)
   registerMapRoutes(router)
   registerTrendRoutes(router, state)
+  registerNoticeRoutes(router, state)
   registerIdleRoutes(router, state)
   registerMarketRoutes(router, state)
   registerAgentRoutes(router, state)

@@ -203,6 +203,12 @@ describe('the posts back end', () => {
     const b = await signIn('demo-b')
     const { data } = await a.post('/app/trends', { content: '来点赞', ...GUANGZHOU })
     const like = { likeType: 0, trendsId: data.trendsId, status: 1 }
+    const mine = await a.post('/app/comment', {
+      content: '求赞',
+      blogId: data.trendsId,
+      parentId: 0,
+      commentType: 0,
+    })
     expect(await a.get('/app/msg/newMsg')).toMatchObject({ code: 200, msg: '0' })
 
     expect(await b.post('/app/like', like)).toMatchObject({ code: 200 })
@@ -216,6 +222,14 @@ describe('the posts back end', () => {
       blogId: data.trendsId,
       parentId: 0,
       commentType: 0,
+    })
+    // A comment on a post is no reply to one of the author's comments: nothing new for the bell.
+    expect(await a.get('/app/msg/newMsg')).toMatchObject({ msg: '1' })
+    await b.post('/app/comment', {
+      content: '再赞',
+      blogId: data.trendsId,
+      parentId: mine.data.commentId,
+      commentType: 3,
     })
     expect(await a.get('/app/msg/newMsg')).toMatchObject({ msg: '2' })
     // A like of a comment is a notice for the commenter; one's own like is nobody's news.
