@@ -4,7 +4,6 @@
 
 export const PENDING_PAGES: Record<string, string> = {
   'pages/index/stallmates': '摊友',
-  'pages/index/stalls': '摊位',
   'pages/index/stallsowner': '摊主',
   'sub-pages/my/mycollect': '摊位收藏',
   'sub-pages/my/mystall': '我的摊位',
@@ -13,8 +12,6 @@ export const PENDING_PAGES: Record<string, string> = {
   'sub-pages/my/note': '日志',
   'sub-pages/my/setting': '设置',
   'sub-pages/my/control': '个人信息',
-  'sub-pages/my/idle/idlerelease': '发布闲置',
-  'sub-pages/my/idle/idlemodify': '编辑闲置',
   'sub-pages/my/idle/idledetails': '商品详情',
   'sub-pages/my/idle/search': '',
   'sub-pages/my/setting/about': '关于Quenlo',
@@ -45,7 +42,6 @@ export const PENDING_PAGES: Record<string, string> = {
   'sub-pages/purchasebooth/boothdetails': '',
   'sub-pages/purchasebooth/detailslist': '摊位列表',
   'sub-pages/stallmate/addfriends': '添加',
-  'sub-pages/stallmate/chat': '',
   'sub-pages/stallmate/chatsetting': '聊天设置',
   'sub-pages/stallmate/complaint': '举报',
   'sub-pages/stallmate/notice': '通知',
@@ -60,7 +56,6 @@ export const PENDING_PAGES: Record<string, string> = {
   'sub-pages/stallmate/editnotice': '编辑群公告',
   'sub-pages/stallmate/groupset': '社群管理',
   'sub-pages/stallmate/qyset': '',
-  'sub-pages/stallmate/groupchat': '',
   'sub-pages/stallmate/transference': '群主转让',
   'sub-pages/stallmate/selectadmin': '添加管理',
   'sub-pages/stallmate/administrators': '群管理员',

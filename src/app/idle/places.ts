@@ -1,0 +1,114 @@
+// The map vendor's place search for the pickup address. It is not our back end: it goes without
+// the token, with the map key, and the key (which stands in the query) is never logged.
+import { ref, type Ref } from 'vue'
+import { DEFAULT_TIMEOUT, http } from '@/kit/http'
+import { onUnload } from '@/kit/host'
+import { errorText, log } from '@/app/logger'
+import { checkSessionExpiry } from '@/app/request'
+import { mapKey, mapServiceUrl } from '@/app/settings'
+
+export type PlacePath = '/v3/place/around' | '/v3/place/text'
+
+/** One place of the answer's `pois`, with `value` and `text` added for the list. */
+export interface MapPoi {
+  id: string
+  name: string
+  /** "longitude,latitude" */
+  location: string
+  adname: string
+  address: string
+  value: string
+  text: string
+  [member: string]: unknown
+}
+
+/** Places found per search. */
+export const PLACE_COUNT = 5
+
+/** A search text is sent when it holds 2 to 9 characters. */
+export function isSearchable(text: string): boolean {
+  return text.length > 1 && text.length < 10
+}
+
+const asText = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+
+/** "lng,lat" with both halves present, or null. */
+export function splitLocation(location: unknown): { longitude: string; latitude: string } | null {
+  if (typeof location !== 'string') return null
+  const comma = location.indexOf(',')
+  if (comma <= 0 || comma === location.length - 1) return null
+  return { longitude: location.slice(0, comma), latitude: location.slice(comma + 1) }
+}
+
+/**
+ * The places of an answer. A place without a usable `location` is left out, since choosing it
+ * could give no coordinates; members that are absent or not text read as "" (the real service
+ * answers an empty address as an empty list).
+ */
+export function readPlaces(answer: unknown): MapPoi[] {
+  const pois = answer !== null && typeof answer === 'object' ? (answer as { pois?: unknown }).pois : undefined
+  if (!Array.isArray(pois)) return []
+  const places: MapPoi[] = []
+  for (const p of pois) {
+    if (p === null || typeof p !== 'object' || !splitLocation((p as { location?: unknown }).location))
+      continue
+    const rec = p as Record<string, unknown>
+    const id = asText(rec.id)
+    const name = asText(rec.name)
+    places.push({
+      ...rec,
+      id,
+      name,
+      location: rec.location as string,
+      adname: asText(rec.adname),
+      address: asText(rec.address),
+      value: id,
+      text: name,
+    })
+  }
+  return places
+}
+
+export interface PlaceSearch {
+  sugList: Ref<MapPoi[]>
+  /** Sends a search for `text` when it is searchable; otherwise nothing changes. */
+  input(text: string, location: string): void
+}
+
+/** Call in a page's set-up. Only the answer to the latest search is listed. */
+export function usePlaceSearch(path: PlacePath): PlaceSearch {
+  const sugList = ref<MapPoi[]>([])
+  let latest = 0
+  let open = true
+  onUnload(() => {
+    open = false
+  })
+
+  async function search(keywords: string, location: string) {
+    const mine = ++latest
+    let answer: unknown
+    try {
+      const res = await http.request({
+        url: mapServiceUrl + path,
+        data: { key: mapKey, offset: PLACE_COUNT, keywords, location },
+        timeout: DEFAULT_TIMEOUT,
+      })
+      answer = res.data
+    } catch (err) {
+      log.warn('places', `place search ${path} got no answer`, errorText(err))
+      return
+    }
+    if (!open) return
+    checkSessionExpiry(answer)
+    // A search typed later has been sent since: its answer is the one to list.
+    if (mine !== latest) return
+    sugList.value = readPlaces(answer)
+  }
+
+  return {
+    sugList,
+    input(text, location) {
+      if (isSearchable(text)) void search(text, location)
+    },
+  }
+}
