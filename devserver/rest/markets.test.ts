@@ -41,7 +41,7 @@ async function signIn(code: string): Promise<Call & { token: string }> {
 
 async function upload(token: string): Promise<string> {
   const form = new FormData()
-  form.append('file', new Blob([placeholderPng('id')], { type: 'image/png' }), 'id.png')
+  form.append('file', new Blob([new Uint8Array(placeholderPng('id'))], { type: 'image/png' }), 'id.png')
   const res = await fetch(server.url + '/file/fileUpload', {
     method: 'POST',
     headers: { Authorization: token },

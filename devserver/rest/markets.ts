@@ -65,7 +65,7 @@ export function registerMarketRoutes(router: Router, state: FixtureState): void 
     if (!APPLICATION.every((k) => filled(body[k]))) return refuse('请填写完整的入驻信息')
     const application = Object.fromEntries(
       APPLICATION.map((k) => [k, String(body[k])]),
-    ) as MarketApplicationFields
+    ) as unknown as MarketApplicationFields
     const marketId = state.stalls.nextMarketId()
     const secret = state.stalls.newSecret()
     state.stalls.markets.set(marketId, { marketId, owner: user.userId, status: 1, secret, application })
