@@ -39,6 +39,9 @@ const BUILT: Record<string, RouteDef['load']> = {
   'sub-pages/marvistry/notice/serve': () => import('@/sub-pages/marvistry/notice/serve.vue'),
   'sub-pages/stallmate/chat': () => import('@/sub-pages/stallmate/chat.vue'),
   'sub-pages/stallmate/groupchat': () => import('@/sub-pages/stallmate/groupchat.vue'),
+  'sub-pages/stalls/settle': () => import('@/sub-pages/stalls/settle.vue'),
+  'sub-pages/stalls/settle_go/verify': () => import('@/sub-pages/stalls/settle_go/verify.vue'),
+  'sub-pages/stalls/settle_go/regist': () => import('@/sub-pages/stalls/settle_go/regist.vue'),
   'sub-pages/xieyi/fuwu': () => import('@/sub-pages/xieyi/fuwu.vue'),
   'sub-pages/xieyi/yinsi': () => import('@/sub-pages/xieyi/yinsi.vue'),
 }
