@@ -926,6 +926,29 @@ function catalogue(): Picture[] {
     delayCs: 12,
   })
   icon('chat/sgd.png', G.megaphone(ACCENT))
+  // The chat input bar's emoji and album icons, and the group chat's default avatar.
+  icon(
+    'chat/bq.png',
+    `<circle cx="32" cy="32" r="24" ${line(GREY)}/><circle cx="24" cy="27" r="3" fill="${GREY}"/>` +
+      `<circle cx="40" cy="27" r="3" fill="${GREY}"/><path d="M21 37 Q32 48 43 37" ${line(GREY)}/>`,
+  )
+  icon(
+    'chat/xc.png',
+    `<rect x="9" y="14" width="46" height="36" rx="5" ${line(GREY)}/><circle cx="22" cy="26" r="4" fill="${GREY}"/>` +
+      `<path d="M13 46 L27 33 L36 41 L43 35 L53 45" ${line(GREY)}/>`,
+  )
+  add(
+    'chat/qun.png',
+    96,
+    96,
+    svg(
+      96,
+      96,
+      `<circle cx="32" cy="32" r="32" fill="${ACCENT_PALE}"/>` +
+        `<g transform="translate(14.4 14.4) scale(0.55)">${G.person(ACCENT_DEEP, ACCENT_DEEP)}</g>`,
+      '0 0 64 64',
+    ),
+  )
   disc('community/dzan.png', G.thumb, '#FF6B6B')
   disc('plta.png', G.bubbleDots, ACCENT)
   disc('community/xtxx.png', G.bell, '#4C8DF6')
