@@ -5,6 +5,7 @@ import { historyScenarios } from './history'
 import { detailsScenarios } from './details'
 import { feedScenarios } from './feed'
 import { messageScenarios } from './messages'
+import { idleScenarios } from './idle'
 
 export type { Scenario } from './phone'
 
@@ -14,4 +15,5 @@ export const scenarios: Scenario[] = [
   ...feedScenarios,
   ...detailsScenarios,
   ...messageScenarios,
+  ...idleScenarios,
 ]
