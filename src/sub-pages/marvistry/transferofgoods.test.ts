@@ -95,6 +95,10 @@ describe('idle goods near the vendor', () => {
     // An item without pictures still gets its card, with no picture in it.
     expect(covers[2].find('img').exists()).toBe(false)
     expect(app.wrapper.findAll('.idle-card')[2].findAll('.idle-card__tag')).toHaveLength(1)
+    // An avatar that does not load leaves the plain circle.
+    await app.wrapper.find('img.idle-card__avatar').trigger('error')
+    expect(app.wrapper.findAll('img.idle-card__avatar')).toHaveLength(0)
+    expect(app.wrapper.findAll('.idle-card__avatar')).toHaveLength(3)
   })
 
   it('the drop-down sorts nearest first and stays open with the label unchanged; the mask closes it', async () => {

@@ -157,6 +157,18 @@ describe('my item details', () => {
     expect(app.wrapper.find('.van-dialog').isVisible()).toBe(false)
   })
 
+  it('a delete that gets no answer leaves the confirmation open to try again', async () => {
+    await openDetails()
+    app.http.fail('DELETE', '/app/unused/70003')
+    await app.tap('更多')
+    await app.tap('删除')
+    await dialogButton('确定').trigger('click')
+    await app.settle()
+    expect(app.wrapper.find('.van-dialog').isVisible()).toBe(true)
+    expect(app.shownRoute()).toBe(DETAILS)
+    expect(app.toastTitles()).toEqual([])
+  })
+
   it('"取消" closes the confirmation without deleting', async () => {
     await openDetails()
     await app.tap('更多')
