@@ -65,7 +65,11 @@ export interface SeedGroup {
   groupId: string
   groupName: string
   groupAvatar: string
+  /** Who receives the group's messages and lists the group as theirs. */
   members: string[]
+  groupNotice?: string
+  /** 0 三五好友, 1 同城互动, 2 行业交流, 3 知识分享. */
+  groupType?: number
 }
 
 export function seedGroups(): SeedGroup[] {
@@ -75,6 +79,40 @@ export function seedGroups(): SeedGroup[] {
       groupName: '天河夜市摊友群',
       groupAvatar: '/profile/group/20001.png',
       members: ['10001', '10002', '10003'],
+      groupNotice: '夜市每晚六点开市，摊位按号入场',
+      groupType: 1,
+    },
+    {
+      groupId: '300001',
+      groupName: '海珠水果拼货群',
+      groupAvatar: '/profile/group/300001.png',
+      members: ['10001', '10002'],
+      groupNotice: '每周三一起去江南市场进货',
+      groupType: 2,
+    },
+    {
+      groupId: '300002',
+      groupName: '烧烤摊经验分享',
+      groupAvatar: '/profile/group/300002.png',
+      members: ['10002', '10003'],
+      groupNotice: '炭火、调料和出摊心得',
+      groupType: 3,
     },
   ]
+}
+
+/** Friend requests and group applications the server keeps; the bell counts the open ones. */
+export interface SeedApply {
+  applyId: string
+  /** The addressee: a vendor (orgType 0) or a group (1). */
+  applyFor: string
+  createBy: string
+  orgType: number
+  applyType: number
+  /** 0 open, 1 accepted, 2 refused. */
+  status: number
+}
+
+export function seedApplies(): SeedApply[] {
+  return [{ applyId: '900001', applyFor: '10001', createBy: '10003', orgType: 0, applyType: 0, status: 0 }]
 }

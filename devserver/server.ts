@@ -11,6 +11,7 @@ import { registerMapRoutes } from './rest/map'
 import { registerTrendRoutes } from './rest/trends'
 import { registerNoticeRoutes } from './rest/notices'
 import { registerIdleRoutes } from './rest/idle'
+import { registerFriendRoutes } from './rest/friends'
 import { registerMarketRoutes } from './rest/markets'
 import { registerAgentRoutes } from './rest/agents'
 import { registerTileRoutes } from './rest/tiles'
@@ -93,6 +94,7 @@ export async function startFixtureServer(options: FixtureServerOptions = {}): Pr
   registerTrendRoutes(router, state)
   registerNoticeRoutes(router, state)
   registerIdleRoutes(router, state)
+  registerFriendRoutes(router, state)
   registerMarketRoutes(router, state)
   registerAgentRoutes(router, state)
   registerTileRoutes(router)

@@ -2,7 +2,15 @@
 // Identity always comes from a token; no request or message can name its own sender.
 
 import { randomBytes } from 'node:crypto'
-import { seedGroups, seedUsers, wechatCodes, type SeedGroup, type SeedUser } from './seed'
+import {
+  seedApplies,
+  seedGroups,
+  seedUsers,
+  wechatCodes,
+  type SeedApply,
+  type SeedGroup,
+  type SeedUser,
+} from './seed'
 import { createFeedStore, type FeedStore } from './feed'
 import { createIdleStore, type IdleStore } from './idle'
 import { createStallsStore, type StallsStore } from './stalls'
@@ -10,6 +18,8 @@ import { createStallsStore, type StallsStore } from './stalls'
 export interface FixtureState {
   users: Map<string, SeedUser>
   groups: Map<string, SeedGroup>
+  /** Friend requests and group applications; who may see or answer one is the server's to check. */
+  applies: SeedApply[]
   /** REST token → userId */
   restTokens: Map<string, string>
   /** messaging token → userId */
@@ -38,6 +48,7 @@ export function createState(): FixtureState {
   return {
     users,
     groups,
+    applies: seedApplies(),
     restTokens,
     imTokens,
     uploads: new Map(),

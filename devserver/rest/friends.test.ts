@@ -1,0 +1,77 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { startFixtureServer, type FixtureServer } from '../server'
+
+let server: FixtureServer
+beforeEach(async () => {
+  server = await startFixtureServer({ port: 0 })
+})
+afterEach(() => server.close())
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Answer = { code: number; msg: string; data?: any; rows?: any[] }
+
+async function call(token: string | null, path: string): Promise<Answer> {
+  const res = await fetch(server.url + path, { headers: token === null ? {} : { Authorization: token } })
+  return res.json()
+}
+
+async function signIn(code: string) {
+  const res = await fetch(server.url + '/wxLogin', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ code }),
+  })
+  const { token } = (await res.json()) as { token: string }
+  return (path: string) => call(token, path)
+}
+
+describe('friends and groups', () => {
+  it.each(['/app/friend/list', '/app/friend/isFriend/10002', '/app/friend/newMsg', '/app/group/myGroup'])(
+    '%s refuses a missing or unknown token',
+    async (path) => {
+      expect((await call(null, path)).code).toBe(401)
+      expect((await call('rt_forged', path)).code).toBe(401)
+    },
+  )
+
+  it("lists the caller's own friends and groups only", async () => {
+    const a = await signIn('demo-a')
+    const b = await signIn('demo-b')
+    expect((await a('/app/friend/list')).rows).toEqual([
+      {
+        friendId: '10002',
+        nickName: '阿芳水果',
+        avatar: '/profile/avatar/10002.png',
+        description: '时令水果，现切果盘',
+      },
+    ])
+    expect((await b('/app/friend/list')).rows?.map((r) => r.friendId).sort()).toEqual(['10001', '10003'])
+
+    const groups = (await a('/app/group/myGroup')).rows ?? []
+    expect(groups.map((g) => g.groupId)).toEqual(['20001', '300001'])
+    expect(groups[1]).toEqual({
+      groupId: '300001',
+      groupName: '海珠水果拼货群',
+      avatar: '/profile/group/300001.png',
+      groupNotice: '每周三一起去江南市场进货',
+      groupType: 2,
+      groupCount: 2,
+    })
+    // The list is the relay's membership: a group the caller is not in is not theirs.
+    expect(groups.map((g) => g.groupId)).not.toContain('300002')
+    expect(server.state.groups.get('300002')?.members).not.toContain('10001')
+  })
+
+  it('answers whether the peer still counts the caller as a friend', async () => {
+    const a = await signIn('demo-a')
+    expect((await a('/app/friend/isFriend/10002')).data).toBe(1)
+    expect((await a('/app/friend/isFriend/10003')).data).toBe(0)
+    expect((await a('/app/friend/isFriend/99999999')).code).toBe(500)
+  })
+
+  it('counts the open applications addressed to the caller in the bell', async () => {
+    expect((await (await signIn('demo-a'))('/app/friend/newMsg')).msg).toBe('1')
+    expect((await (await signIn('demo-b'))('/app/friend/newMsg')).msg).toBe('0')
+  })
+})

@@ -1,0 +1,65 @@
+// Friends and groups as the stall-mates screens list them, the friendship check of the private
+// chat, and the bell of open applications. The caller is always the vendor behind the token: a
+// vendor sees only their own friends, their own groups and the applications addressed to them.
+// Friendships are the feed's (one record of who is friends with whom); group membership is the
+// one the relay delivers group messages by.
+import { caller, envelope, UNAUTHORISED, type Router } from '../server'
+import type { FixtureState } from '../state'
+import type { SeedGroup } from '../seed'
+
+export function registerFriendRoutes(router: Router, state: FixtureState): void {
+  const friendsOf = (userId: string) => [...(state.feed.friends.get(userId) ?? [])]
+
+  router.add('GET', '/app/friend/list', (req) => {
+    const me = caller(state, req)
+    if (!me) return UNAUTHORISED
+    const rows = friendsOf(me.userId).flatMap((friendId) => {
+      const friend = state.users.get(friendId)
+      if (!friend) return []
+      return [
+        { friendId, nickName: friend.nickName, avatar: friend.avatar, description: friend.description ?? '' },
+      ]
+    })
+    return { status: 200, body: { code: 200, msg: '查询成功', rows } }
+  })
+
+  // Whether the peer still counts the caller as a friend: data 1 or 0.
+  router.add('GET', '/app/friend/isFriend/:friendId', (req, [friendId]) => {
+    const me = caller(state, req)
+    if (!me) return UNAUTHORISED
+    if (!state.users.has(friendId)) return envelope(500, undefined, '用户不存在')
+    return envelope(200, state.feed.areFriends(friendId, me.userId) ? 1 : 0)
+  })
+
+  // The bell: open applications addressed to the caller or to a group the caller belongs to.
+  router.add('GET', '/app/friend/newMsg', (req) => {
+    const me = caller(state, req)
+    if (!me) return UNAUTHORISED
+    const open = state.applies.filter(
+      (a) =>
+        a.status === 0 &&
+        (a.orgType === 0
+          ? a.applyFor === me.userId
+          : (state.groups.get(a.applyFor)?.members.includes(me.userId) ?? false)),
+    )
+    return envelope(200, undefined, String(open.length))
+  })
+
+  router.add('GET', '/app/group/myGroup', (req) => {
+    const me = caller(state, req)
+    if (!me) return UNAUTHORISED
+    const rows = [...state.groups.values()].filter((g) => g.members.includes(me.userId)).map(groupSummary)
+    return { status: 200, body: { code: 200, msg: '查询成功', rows } }
+  })
+}
+
+export function groupSummary(group: SeedGroup) {
+  return {
+    groupId: group.groupId,
+    groupName: group.groupName,
+    avatar: group.groupAvatar,
+    groupNotice: group.groupNotice ?? '',
+    groupType: group.groupType ?? 0,
+    groupCount: group.members.length,
+  }
+}
