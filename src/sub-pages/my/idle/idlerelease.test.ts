@@ -125,6 +125,20 @@ describe('releasing an idle item', () => {
   })
 })
 
+it('a tree that fails or is not a list leaves an empty picker and a usable form', async () => {
+  for (const tree of [
+    { path: '/system/transType/treeList', answer: undefined, fail: true },
+    { path: '/system/transType/treeList', answer: { code: 200, data: {} } },
+  ]) {
+    app?.unmount()
+    await openForm(PAGE, [tree])
+    await app.tap('添加标签')
+    expect(app.wrapper.findAll('.van-cascader__option')).toEqual([])
+    await typeIn(app, '请输入物品名称', '包装盒')
+    expect(fieldValue(app, '请输入物品名称')).toBe('包装盒')
+  }
+})
+
 describe('the place search of the release form', () => {
   it('searches around the position for 2 to 9 characters, without the token; a chosen place sets the address and coordinates as texts', async () => {
     await openForm(PAGE, [
