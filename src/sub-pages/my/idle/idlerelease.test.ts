@@ -214,6 +214,19 @@ describe('the place search of the release form', () => {
     expect(fieldValue(app, '请输入大概位置')).toBe('天河公园')
   })
 
+  it('waits for an input method to commit its characters before searching', async () => {
+    await openForm(PAGE, [{ path: '/map/v3/place/around', answer: { status: '1', pois: [] } }])
+    await app.tap('搜索提货地址')
+    const box = app.wrapper.find('[placeholder="请输入大概位置"]')
+    ;(box.element as HTMLInputElement).value = 'tian he'
+    await box.trigger('input', { isComposing: true })
+    expect(app.http.find('GET', '/map/v3/place/around')).toEqual([])
+    ;(box.element as HTMLInputElement).value = '天河'
+    await box.trigger('compositionend')
+    await app.settle()
+    expect(app.http.find('GET', '/map/v3/place/around').map((r) => r.query.keywords)).toEqual(['天河'])
+  })
+
   it('off Android the form keeps the default city and searches with a bare comma', async () => {
     await openForm(
       PAGE,
