@@ -10,6 +10,7 @@ import { registerFileRoutes } from './rest/file'
 import { registerMapRoutes } from './rest/map'
 import { registerTrendRoutes } from './rest/trends'
 import { registerNoticeRoutes } from './rest/notices'
+import { registerStandRoutes } from './rest/stand'
 import { registerIdleRoutes } from './rest/idle'
 import { registerFriendRoutes } from './rest/friends'
 import { registerMarketRoutes } from './rest/markets'
@@ -93,6 +94,7 @@ export async function startFixtureServer(options: FixtureServerOptions = {}): Pr
   registerMapRoutes(router)
   registerTrendRoutes(router, state)
   registerNoticeRoutes(router, state)
+  registerStandRoutes(router, state)
   registerIdleRoutes(router, state)
   registerFriendRoutes(router, state)
   registerMarketRoutes(router, state)

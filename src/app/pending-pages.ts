@@ -56,9 +56,4 @@ export const PENDING_PAGES: Record<string, string> = {
   'sub-pages/stallmate/qlsetting': '聊天设置',
   'sub-pages/marvistry/report': '举报',
   'sub-pages/marvistry/hisshow': 'TA的动态',
-  'sub-pages/marvistry/stand/place': '放位',
-  'sub-pages/marvistry/stand/catcher': '接位',
-  'sub-pages/marvistry/stand/standone': '',
-  'sub-pages/marvistry/stand/standdetails': '摊位详情',
-  'sub-pages/marvistry/stand/standhandling': '摊位管理',
 }

@@ -113,6 +113,19 @@ export const operatorEmail = text(env.VITE_OPERATOR_EMAIL, 'privacy@corvella.exa
 /** The group chat's avatar for a message whose sender details carry no picture; used as it is. */
 export const defaultGroupAvatar = text(env.VITE_DEFAULT_GROUP_AVATAR, '/static/image/chat/qun.png')
 
+function coordinate(value: unknown, fallback: number, limit: number): number {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+  return Number.isFinite(n) && Math.abs(n) <= limit ? n : fallback
+}
+
+/**
+ * Where a stall-place offer is placed: the offer form never sends the phone's position, so every
+ * offer carries this one (GCJ-02, as the server's positions are). A value that is not a
+ * coordinate keeps the default (Guangzhou).
+ */
+export const defaultLatitude = coordinate(env.VITE_DEFAULT_LATITUDE, 23.1291, 90)
+export const defaultLongitude = coordinate(env.VITE_DEFAULT_LONGITUDE, 113.2644, 180)
+
 /** Name of the IndexedDB database behind the synchronous storage. */
 export const storageName = text(env.VITE_STORAGE_NAME, 'corvella')
 

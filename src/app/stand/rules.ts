@@ -1,0 +1,71 @@
+// The exchange's rules: the offer's countdown, the price and market-name checks, and making the
+// server's offers drawable whatever they hold.
+
+import { parseTimeText } from '@/app/feed'
+import type { Id } from '@/app/feed'
+import { ADDRESS_LIMIT, type StallRelease } from './types'
+
+export const OFFER_LIFETIME_MS = 86_400_000
+
+/**
+ * What is left of an offer's 24 hours, in milliseconds; null when the offer is older (no
+ * countdown) or its time cannot be read. A time still to come counts as just made.
+ */
+export function remainingMs(createTime: unknown, now = Date.now()): number | null {
+  const at = parseTimeText(createTime)
+  if (at === null) return null
+  const elapsed = Math.max(0, now - at)
+  return elapsed <= OFFER_LIFETIME_MS ? OFFER_LIFETIME_MS - elapsed : null
+}
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** Hours, minutes and seconds of a remaining time, without a day part: 24:00:00 at most. */
+export function countdownText(remaining: number): string {
+  const hours = Math.floor(remaining / 3_600_000)
+  const minutes = Math.floor(remaining / 60_000) % 60
+  const seconds = Math.floor(remaining / 1000) % 60
+  return `${two(hours)}:${two(minutes)}:${two(seconds)}`
+}
+
+/** A whole number in digits without a leading zero: 1 to 9 followed by any digits. */
+export const isPrice = (price: string): boolean => /^[1-9]\d*$/.test(price)
+
+export const isAddressTooLong = (address: string): boolean => address.length > ADDRESS_LIMIT
+
+/** The city of the list query: its first "市" taken out. */
+export const cityQuery = (city: string): string => city.replace('市', '')
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  v !== null && typeof v === 'object' && !Array.isArray(v)
+
+const asText = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+
+function asId(v: unknown): Id | '' {
+  return (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v)) ? v : ''
+}
+
+export function prepareRelease(raw: Record<string, unknown>): StallRelease {
+  return {
+    ...raw,
+    releaseId: asId(raw.releaseId),
+    title: asText(raw.title),
+    address: asText(raw.address),
+    imgs: asText(raw.imgs),
+    price: asText(raw.price),
+    content: asText(raw.content),
+    city: asText(raw.city),
+    createTime: asText(raw.createTime),
+    createBy: asId(raw.createBy),
+    avatar: asText(raw.avatar),
+    nickName: asText(raw.nickName),
+    active: raw.active,
+  }
+}
+
+/** The offers of an answer's `rows`; an answer without a list gives an empty one. */
+export function prepareReleases(rows: unknown): StallRelease[] {
+  return Array.isArray(rows) ? rows.filter(isRecord).map(prepareRelease) : []
+}
+
+export { isRecord }
