@@ -98,6 +98,7 @@ export const idleScenarios: Scenario[] = [
       await front(page).locator('.idle-card', { hasText: title }).tap()
       await expectFront(page, 'sub-pages/my/idle/idledetails')
       await front(page).getByText('转让价格：￥88').waitFor({ timeout: 8000 })
+      await page.screenshot({ path: 'e2e/output/idle-details.png', animations: 'disabled' })
       await front(page).getByRole('button', { name: '更多' }).tap()
       await front(page).getByText('修改', { exact: true }).tap()
       await expectFront(page, 'sub-pages/my/idle/idlemodify')
