@@ -1,0 +1,73 @@
+// How the chat screens read stored and received messages. A message comes from another phone
+// through the relay, so any member may be missing or of the wrong type: every read here is
+// defensive, and what cannot be read draws as nothing rather than breaking the list.
+
+import type { ChatMessage } from '@/kit/messaging/types'
+import { readRecord, shownText } from '@/app/messageStore'
+
+export function isMessage(value: unknown): value is ChatMessage {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+}
+
+/** The messages stored under a conversation's record key, oldest first; none when nothing is stored. */
+export function storedMessages(key: string): ChatMessage[] {
+  const record = readRecord(key)
+  return record ? record.unshiftmsg.filter(isMessage) : []
+}
+
+/** The message's `extra` text, or "" when it has none. */
+export function extraText(message: ChatMessage): string {
+  return typeof message.extra === 'string' ? message.extra : ''
+}
+
+/** The message's `extra` as a record, or null when it is absent or not a JSON record. */
+export function extraRecord(message: ChatMessage): Record<string, unknown> | null {
+  const text = extraText(message)
+  if (text === '') return null
+  try {
+    const parsed: unknown = JSON.parse(text)
+    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)
+      ? (parsed as Record<string, unknown>)
+      : null
+  } catch {
+    return null
+  }
+}
+
+/** A member of the extra as text ("" when absent or not a text). */
+export function extraMember(message: ChatMessage, member: string): string {
+  const value = extraRecord(message)?.[member]
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
+}
+
+export type MessageContent = 'text' | 'picture' | 'none'
+
+export function contentOf(message: ChatMessage): MessageContent {
+  if (message.messageType === 2) return 'text'
+  if (message.messageType === 4) return 'picture'
+  return 'none'
+}
+
+/** What a text message shows: the `message` member of a JSON text, else the text itself. */
+export function messageText(message: ChatMessage): string {
+  return shownText(message.text)
+}
+
+/** The thumbnail as a picture address; "" when the message has none. */
+export function thumbnailSource(message: ChatMessage): string {
+  const thumb = message.thumbnailBase64String
+  return typeof thumb === 'string' && thumb !== '' ? `data:image/png;base64,${thumb}` : ''
+}
+
+export function localPath(message: ChatMessage): string {
+  return typeof message.local === 'string' ? message.local : ''
+}
+
+export function remoteAddress(message: ChatMessage): string {
+  return typeof message.remote === 'string' ? message.remote : ''
+}
+
+export function senderOf(message: ChatMessage): string {
+  const sender = message.senderUserId as unknown
+  return typeof sender === 'string' ? sender : typeof sender === 'number' ? String(sender) : ''
+}

@@ -1,0 +1,46 @@
+// The server requests of the stall-mates screens. Each answer goes through the sign-in expiry
+// check; a request without an answer yields undefined and changes nothing.
+
+import { dialogs } from '@/kit/dialogs'
+import { checkSessionExpiry, pathValue, request, type ResponseEnvelope } from '@/app/request'
+
+/**
+ * The private chat's friendship check, sent with every input event and never waited for: when
+ * the peer no longer counts the vendor as a friend, a toast says so. The message goes out anyway.
+ */
+export async function ifFriend(friendId: string): Promise<void> {
+  const answer = await request<ResponseEnvelope>(`/app/friend/isFriend/${pathValue(friendId)}`)
+  if (answer === undefined) return
+  checkSessionExpiry(answer)
+  if (answer?.code === 200 && (answer.data === 0 || answer.data === '0'))
+    dialogs.toast('已被对方删除', { duration: 2000 })
+}
+
+/** The bell: on when the answer's `msg` is a number (or its digits) above 0; undefined without an answer. */
+export async function friendBell(): Promise<boolean | undefined> {
+  const answer = await request<ResponseEnvelope>('/app/friend/newMsg')
+  if (answer === undefined) return undefined
+  checkSessionExpiry(answer)
+  const msg = answer?.msg as unknown
+  const count =
+    typeof msg === 'number'
+      ? msg
+      : typeof msg === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(msg)
+        ? Number(msg)
+        : NaN
+  return Number.isFinite(count) && count > 0
+}
+
+/** The `rows` of a list answer, or undefined when there was no answer or it carried no list. */
+async function rowsOf(path: string): Promise<Record<string, unknown>[] | undefined> {
+  const answer = await request<ResponseEnvelope>(path)
+  if (answer === undefined) return undefined
+  checkSessionExpiry(answer)
+  if (!Array.isArray(answer?.rows)) return undefined
+  return answer.rows.filter(
+    (row): row is Record<string, unknown> => row !== null && typeof row === 'object' && !Array.isArray(row),
+  )
+}
+
+export const friendRows = () => rowsOf('/app/friend/list')
+export const groupRows = () => rowsOf('/app/group/myGroup')

@@ -1,0 +1,109 @@
+// What the private and the group chat share: the list shown (read once at load, then grown by
+// heard messages and sent reports), the bus listener while the page is in front, the input bar's
+// events and the scrolling that follows them.
+
+import { ref, shallowRef, type Ref } from 'vue'
+import { buildUrl, host, onLoad, onShow } from '@/kit/host'
+import { pictures } from '@/kit/pictures'
+import type { ChatMessage } from '@/kit/messaging/types'
+import { storedMessages, isMessage, remoteAddress, senderOf } from '@/app/chat/messages'
+import { useChatSending, type ChatInput } from '@/app/chat/send'
+import { useListenWhileShown } from '@/app/chat/listen'
+import type { SentConversation } from '@/app/messageStore'
+import type MessageList from './MessageList.vue'
+
+const TAB = '/pages/index/stallmates'
+const FRIEND_HOME = '/sub-pages/stallmate/friendhomepage'
+
+export interface ChatPageOptions {
+  /** Reads the query; called once at load. */
+  load(query: Record<string, string>): void
+  recordKey(): string
+  event(): string
+  conversation(): SentConversation
+  extra(): string
+  beforeSend?(): void
+}
+
+export function useChatPage(options: ChatPageOptions) {
+  // A shallow list: a history of tens of thousands of messages is not made deeply reactive.
+  const unshiftmsg = shallowRef<ChatMessage[]>([])
+  const inputh = ref(60)
+  const list = ref<InstanceType<typeof MessageList> | null>(null)
+  const submit = ref<{ offEm(): void } | null>(null)
+
+  const goBottom = () => list.value?.goBottom()
+  // The list grows in place; a new array tells the list to draw again (a copy of references only).
+  const changed = () => {
+    unshiftmsg.value = unshiftmsg.value.slice()
+    goBottom()
+  }
+
+  const sending = useChatSending({
+    list: unshiftmsg as Ref<ChatMessage[]>,
+    conversation: options.conversation,
+    extra: options.extra,
+    beforeSend: options.beforeSend,
+    changed,
+  })
+
+  onLoad((query) => {
+    options.load(query)
+    unshiftmsg.value = storedMessages(options.recordKey())
+  })
+
+  onShow(goBottom)
+
+  // The incoming-message handler has filed the message already; the page only shows it.
+  useListenWhileShown(options.event, (payload) => {
+    if (!isMessage(payload)) return
+    unshiftmsg.value.push(payload)
+    changed()
+  })
+
+  function inputs(input: ChatInput) {
+    void sending.send(input)
+  }
+
+  function heights(height: number) {
+    if (Number.isFinite(height) && height > 0) inputh.value = height
+    goBottom()
+  }
+
+  function offEm() {
+    submit.value?.offEm()
+  }
+
+  function previewImg(message: ChatMessage) {
+    const remote = remoteAddress(message)
+    if (remote !== '') pictures.preview([remote], 0)
+  }
+
+  function openPerson(message: ChatMessage) {
+    const sender = senderOf(message)
+    if (sender !== '') host.push(buildUrl(FRIEND_HOME, { createBy: sender }))
+  }
+
+  function resend(message: ChatMessage) {
+    sending.resend(message.clientId)
+  }
+
+  function back() {
+    host.relaunch(TAB)
+  }
+
+  return {
+    unshiftmsg,
+    inputh,
+    list,
+    submit,
+    status: sending.status,
+    inputs,
+    heights,
+    offEm,
+    previewImg,
+    openPerson,
+    resend,
+    back,
+  }
+}
