@@ -47,6 +47,9 @@ const BUILT: Record<string, RouteDef['load']> = {
   'sub-pages/stalls/settle': () => import('@/sub-pages/stalls/settle.vue'),
   'sub-pages/stalls/settle_go/verify': () => import('@/sub-pages/stalls/settle_go/verify.vue'),
   'sub-pages/stalls/settle_go/regist': () => import('@/sub-pages/stalls/settle_go/regist.vue'),
+  'sub-pages/stalls/settle_go/gsregist': () => import('@/sub-pages/stalls/settle_go/gsregist.vue'),
+  'sub-pages/stalls/settle_go/scregist': () => import('@/sub-pages/stalls/settle_go/scregist.vue'),
+  'sub-pages/stalls/settle_go/voucher': () => import('@/sub-pages/stalls/settle_go/voucher.vue'),
   'sub-pages/xieyi/fuwu': () => import('@/sub-pages/xieyi/fuwu.vue'),
   'sub-pages/xieyi/yinsi': () => import('@/sub-pages/xieyi/yinsi.vue'),
 }

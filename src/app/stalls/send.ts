@@ -10,13 +10,13 @@ export interface Sender {
   /** True while a request is in flight. */
   busy: Ref<boolean>
   /**
-   * Sends once (nothing while another send runs). Resolves with the answer when its code is 200,
-   * else undefined; an answer after the page closed is dropped.
+   * Sends once (nothing while another send runs). `build` runs first and may wait (for uploads
+   * still running); it gives the request, or null to send nothing. Resolves with the answer when
+   * its code is 200, else undefined; an answer after the page closed is dropped.
    */
   send(
     path: string,
-    options: RequestOptions,
-    before?: () => Promise<boolean>,
+    build: () => RequestOptions | null | Promise<RequestOptions | null>,
   ): Promise<ResponseEnvelope | undefined>
 }
 
@@ -32,13 +32,12 @@ export function useSender(): Sender {
   })
   return {
     busy,
-    async send(path, options, before) {
+    async send(path, build) {
       if (busy.value) return undefined
       busy.value = true
       try {
-        // Work that must finish first (uploads still running); false stops the send.
-        if (before && !(await before())) return undefined
-        if (!open) return undefined
+        const options = await build()
+        if (!options || !open) return undefined
         const answer = await request<ResponseEnvelope>(path, options)
         // No answer at all was logged by the request; the page stays as it is.
         if (answer === undefined || !open) return undefined
