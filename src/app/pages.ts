@@ -17,6 +17,7 @@ const KEYBOARD: WindowOptions = { adjustResize: true }
 const BUILT: Record<string, RouteDef['load']> = {
   'pages/index/yindaoye': () => Promise.resolve(EntryPage),
   'pages/index/brevanna': () => import('@/pages/index/brevanna.vue'),
+  'pages/index/stallmates': () => import('@/pages/index/stallmates.vue'),
   'pages/index/stalls': () => import('@/pages/index/stalls.vue'),
   'pages/login/login': () => import('@/pages/login/login.vue'),
   'sub-pages/my/dynamicdetails': () => import('@/sub-pages/my/dynamicdetails.vue'),

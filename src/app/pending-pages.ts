@@ -3,7 +3,6 @@
 // route leaves this list when its screen is built and added to the page table's built pages.
 
 export const PENDING_PAGES: Record<string, string> = {
-  'pages/index/stallmates': '摊友',
   'pages/index/stallsowner': '摊主',
   'sub-pages/my/mycollect': '摊位收藏',
   'sub-pages/my/mystall': '我的摊位',

@@ -31,12 +31,15 @@ export async function friendBell(): Promise<boolean | undefined> {
   return Number.isFinite(count) && count > 0
 }
 
-/** The `rows` of a list answer, or undefined when there was no answer or it carried no list. */
-async function rowsOf(path: string): Promise<Record<string, unknown>[] | undefined> {
+/**
+ * The `rows` of a list answer: undefined when no answer came (nothing changes), null when the
+ * answer carried no list.
+ */
+async function rowsOf(path: string): Promise<Record<string, unknown>[] | null | undefined> {
   const answer = await request<ResponseEnvelope>(path)
   if (answer === undefined) return undefined
   checkSessionExpiry(answer)
-  if (!Array.isArray(answer?.rows)) return undefined
+  if (!Array.isArray(answer?.rows)) return null
   return answer.rows.filter(
     (row): row is Record<string, unknown> => row !== null && typeof row === 'object' && !Array.isArray(row),
   )
