@@ -110,7 +110,7 @@ export const messageScenarios: Scenario[] = [
       await second.screenshot({ path: 'e2e/output/taken-over.png', animations: 'disabled' })
       await first.screenshot({ path: 'e2e/output/open-elsewhere.png', animations: 'disabled' })
 
-      await (a.engine as unknown as { disconnect(): Promise<void> }).disconnect()
+      await a.engine.disconnect()
       await b.context.close()
     },
   },

@@ -166,7 +166,7 @@ export const shellScenarios: Scenario[] = [
       await expectFront(a.page, 'pages/index/yindaoye')
       const again = (await readStored(a.page, key)) as { unshiftmsg: unknown[] }
       assert.equal(again.unshiftmsg.length, 1)
-      await (engine as unknown as { disconnect(): Promise<void> }).disconnect()
+      await engine.disconnect()
       await a.context.close()
       await b.context.close()
     },

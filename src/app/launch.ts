@@ -3,7 +3,7 @@ import { device } from '@/kit/device'
 import { openMessagingEngine } from '@/kit/messaging'
 import type { ConnectCallbacks, MessagingEngine } from '@/kit/messaging/types'
 import { imAppKey } from './settings'
-import { appGlobals } from './globals'
+import { appGlobals, currentEngine } from './globals'
 import { errorText, log } from './logger'
 import { currentImToken } from './session'
 import { handleIncomingMessage, type IncomingOutcome } from './messageStore'
@@ -98,8 +98,8 @@ export async function initEngine(): Promise<void> {
  * vendor's messages now. Nothing to do when no engine was made.
  */
 export async function endEngine(): Promise<void> {
-  const engine = appGlobals.$engine as Partial<{ disconnect: () => Promise<void> }>
-  if (typeof engine.disconnect !== 'function') return
+  const engine = currentEngine()
+  if (!engine) return
   try {
     await engine.disconnect()
   } catch (err) {

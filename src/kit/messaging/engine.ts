@@ -52,11 +52,8 @@ export interface RelayEngineOptions {
   watchWake?: (wake: () => void) => void
 }
 
-/** The engine plus what only this implementation offers. */
-export interface RelayMessagingEngine extends MessagingEngine {
-  /** Ends the current connection and any reconnecting; the state becomes 'disconnected'. */
-  disconnect(): Promise<void>
-}
+/** The engine as this implementation offers it. */
+export type RelayMessagingEngine = MessagingEngine
 
 const SCOPE = 'messaging'
 const APP_KEY = /^[a-z0-9]{13}$/

@@ -88,6 +88,8 @@ export interface MessagingEngine {
    * Until then it delivers them again on every connection.
    */
   confirmStored(messageUIds: string[]): void
+  /** Ends the connection and any reconnecting (a sign-out); the state becomes 'disconnected'. */
+  disconnect(): Promise<void>
 }
 
 export type OpenMessagingEngine = (

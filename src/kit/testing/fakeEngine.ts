@@ -32,6 +32,8 @@ export interface FakeMessaging {
   sent: ChatMessage[]
   /** Every `messageUId` passed to confirmStored, in order. */
   confirmed: string[]
+  /** How often the app ended the connection. */
+  disconnects: number
   /** Delivers a message to the installed incoming listeners, as if the relay had sent it. */
   inject(message: ChatMessage): void
   /** From now on opening the engine rejects. */
@@ -176,9 +178,12 @@ export function createFakeMessaging(options: FakeMessagingOptions = {}): FakeMes
     confirmStored(messageUIds) {
       confirmed.push(...messageUIds)
     },
+    async disconnect() {
+      fake.disconnects++
+    },
   }
 
-  return {
+  const fake: FakeMessaging = {
     async open(appKey) {
       if (openFailure) throw openFailure.err
       if (!isAppKey(appKey)) throw new Error('messaging engine: malformed app key')
@@ -188,6 +193,7 @@ export function createFakeMessaging(options: FakeMessagingOptions = {}): FakeMes
     connects,
     sent,
     confirmed,
+    disconnects: 0,
     inject(message) {
       messageListeners.forEach((listener) => listener({ message }))
     },
@@ -213,4 +219,5 @@ export function createFakeMessaging(options: FakeMessagingOptions = {}): FakeMes
       sendFailure = reason
     },
   }
+  return fake
 }
