@@ -5,6 +5,7 @@ import { historyScenarios } from './history'
 import { detailsScenarios } from './details'
 import { feedScenarios } from './feed'
 import { messageScenarios } from './messages'
+import { chatScenarios } from './chat'
 import { idleScenarios } from './idle'
 
 export type { Scenario } from './phone'
@@ -15,5 +16,6 @@ export const scenarios: Scenario[] = [
   ...feedScenarios,
   ...detailsScenarios,
   ...messageScenarios,
+  ...chatScenarios,
   ...idleScenarios,
 ]
