@@ -51,6 +51,11 @@ const BUILT: Record<string, RouteDef['load']> = {
   'sub-pages/stalls/settle_go/gsregist': () => import('@/sub-pages/stalls/settle_go/gsregist.vue'),
   'sub-pages/stalls/settle_go/scregist': () => import('@/sub-pages/stalls/settle_go/scregist.vue'),
   'sub-pages/stalls/settle_go/voucher': () => import('@/sub-pages/stalls/settle_go/voucher.vue'),
+  'sub-pages/stalls/agent': () => import('@/sub-pages/stalls/agent.vue'),
+  'sub-pages/stalls/agent_go/a_matter': () => import('@/sub-pages/stalls/agent_go/a_matter.vue'),
+  'sub-pages/stalls/agent_go/a_apply': () => import('@/sub-pages/stalls/agent_go/a_apply.vue'),
+  'sub-pages/stalls/agenter': () => import('@/sub-pages/stalls/agenter.vue'),
+  'sub-pages/stalls/agenter_market/marketplace': () => import('@/sub-pages/stalls/agenter_market/marketplace.vue'),
   'sub-pages/xieyi/fuwu': () => import('@/sub-pages/xieyi/fuwu.vue'),
   'sub-pages/xieyi/yinsi': () => import('@/sub-pages/xieyi/yinsi.vue'),
 }

@@ -24,12 +24,14 @@ let nextId = 1
 export function useSinglePicture(): SinglePicture {
   const shown = ref<PickedPicture | null>(null)
   const path = ref('')
-  const running = new Set<Promise<void>>()
+  /** The upload of the shown picture; one replaced or deleted no longer holds a send back. */
+  let running: Promise<void> | null = null
   let open = true
 
   function drop() {
     if (shown.value) pictures.release(shown.value.localPath)
     shown.value = null
+    running = null
   }
 
   onUnload(() => {
@@ -64,15 +66,17 @@ export function useSinglePicture(): SinglePicture {
           picked.status = 'failed'
         }
       })
-      running.add(task)
-      void task.finally(() => running.delete(task))
+      running = task
+      void task.then(() => {
+        if (running === task) running = null
+      })
     },
     remove() {
       drop()
       path.value = ''
     },
     async settled() {
-      while (running.size) await Promise.allSettled([...running])
+      while (running) await running
     },
   }
 }
