@@ -747,6 +747,21 @@ function choiceCard(file: string, from: string, to: string, up: boolean): void {
   add(file, 320, 320, svg(320, 320, body))
 }
 
+/** A round badge with a white glyph on a soft ground, for the settle-in dialogs. */
+function settleArt(glyph: string, from: string, to: string): string {
+  return svg(
+    300,
+    220,
+    `<defs>${linear('sa', [from, to])}</defs>` +
+      `<ellipse cx="150" cy="202" rx="110" ry="12" fill="${ACCENT_PALE}"/>` +
+      `<circle cx="150" cy="100" r="84" fill="url(#sa)"/>` +
+      `<circle cx="62" cy="44" r="10" fill="${from}" fill-opacity="0.45"/>` +
+      `<circle cx="246" cy="62" r="6" fill="${to}" fill-opacity="0.5"/>` +
+      `<circle cx="236" cy="160" r="8" fill="${from}" fill-opacity="0.35"/>` +
+      `<g transform="translate(102 52) scale(1.5)">${glyph}</g>`,
+  )
+}
+
 function licencePlaceholder(): string {
   return svg(
     320,
@@ -1030,6 +1045,11 @@ function catalogue(): Picture[] {
   add('scbj.jpg', 750, 400, marketDay(), false)
   add('scbj2.jpg', 750, 400, marketNight(), false)
   add('ditu.png', 750, 400, mapTile(), false)
+
+  // Pictures of the settle-in dialogs and pages (the defaults of their picture settings)
+  add('stalls/sqcg.png', 300, 220, settleArt(G.check('#fff'), '#7AD3FF', ACCENT_DEEP))
+  add('stalls/rzyz.png', 300, 220, settleArt(G.store('#fff'), '#FFC27A', ORANGE))
+  add('stalls/dlsq.png', 300, 220, settleArt(G.buildings('#fff'), '#7BE0A8', GREEN))
 
   return pics
 }
