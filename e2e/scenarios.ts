@@ -5,6 +5,7 @@ import { historyScenarios } from './history'
 import { detailsScenarios } from './details'
 import { feedScenarios } from './feed'
 import { messageScenarios } from './messages'
+import { stallsScenarios } from './stalls'
 import { chatScenarios } from './chat'
 import { idleScenarios } from './idle'
 
@@ -16,6 +17,7 @@ export const scenarios: Scenario[] = [
   ...feedScenarios,
   ...detailsScenarios,
   ...messageScenarios,
+  ...stallsScenarios,
   ...chatScenarios,
   ...idleScenarios,
 ]
