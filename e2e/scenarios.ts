@@ -8,6 +8,7 @@ import { messageScenarios } from './messages'
 import { stallsScenarios } from './stalls'
 import { chatScenarios } from './chat'
 import { idleScenarios } from './idle'
+import { noticeScenarios } from './notices'
 
 export type { Scenario } from './phone'
 
@@ -20,4 +21,5 @@ export const scenarios: Scenario[] = [
   ...stallsScenarios,
   ...chatScenarios,
   ...idleScenarios,
+  ...noticeScenarios,
 ]
