@@ -64,6 +64,7 @@ describe('the offer form', () => {
     await fill('说明一下摊位的基本情况...', '')
     await pickPicture()
     // The picture went through the single-picture form: compressed, with its local path as text.
+    expect(app.pictures.chooses[0]).toMatchObject({ count: 1, extension: ['png', 'jpg'] })
     expect(app.pictures.compressions[0]).toMatchObject({ quality: 80 })
     const upload = app.http.find('POST', '/file/fileUpload')[0].upload!
     expect(upload.name).toBe('file')
