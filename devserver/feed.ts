@@ -74,8 +74,9 @@ export interface FeedStore {
   /** Whether a vendor may see a post at all (deleted ones and friends-only ones of others not). */
   visibleTo(post: StoredPost, userId: string): boolean
   /**
-   * A vendor's notices of one kind as the notice centre lists them: every like, and of the
-   * comments only replies to one of the vendor's comments (a comment on a post is no reply).
+   * A vendor's notices of one kind as the notice centre lists them: those about a post the vendor
+   * may still see; every like, and of the comments only replies to one of the vendor's comments
+   * (a comment on a post is no reply).
    */
   listedNotices(userId: string, kind: NoticeKind): StoredNotice[]
   unreadNotices(userId: string): number
@@ -245,7 +246,11 @@ export function createFeedStore(now = Date.now()): FeedStore {
   notice('10003', '10002', 'comment', { trendsId: mango, commentId: answer }, 18 * MINUTE, false)
   notice('10002', '10003', 'comment', { trendsId: mango, commentId: thanks }, 15 * MINUTE, true)
 
+  // What the notice centre lists: notices about posts the addressee may still see, and of the
+  // comments only replies.
   const isListed = (n: StoredNotice) => {
+    const about = posts.get(n.trendsId)
+    if (!about || !store.visibleTo(about, n.to)) return false
     if (n.kind === 'like') return true
     const written = n.commentId === null ? undefined : comments.get(n.commentId)
     return written !== undefined && written.parentId !== 0

@@ -134,6 +134,16 @@ describe('the notice centre back end', () => {
     expect((await a.get('/app/msg/likeList')).rows).toHaveLength(1)
   })
 
+  it('a notice about a post that was deleted leaves the list and the bell', async () => {
+    const c = await signIn('demo-c')
+    const before = Number((await c.get('/app/msg/newMsg')).msg)
+    const night = (await c.get('/app/msg/likeList')).rows!.find((r) => r.likeType === 0)
+    expect(await c.post(`/app/trends/safeDelete/${night.trendsId}`)).toMatchObject({ code: 200 })
+    expect((await c.get('/app/msg/likeList')).rows!.map((r) => r.trendsId)).not.toContain(night.trendsId)
+    expect(Number((await c.get('/app/msg/newMsg')).msg)).toBe(before - 1)
+    expect((await c.get('/app/msg/listIndex')).data).toMatchObject({ likeCount: 1 })
+  })
+
   it('marks one kind of server notice read for the caller only, and refuses an unknown kind', async () => {
     const a = await signIn('demo-a')
     const c = await signIn('demo-c')

@@ -107,15 +107,9 @@ export function registerNoticeRoutes(router: Router, state: FixtureState): void 
     return row
   }
 
-  /** The caller's notices of one kind that still point at something the caller may see, newest first. */
+  /** The caller's notices of one kind as the centre lists them, newest first. */
   function listed(userId: string, kind: StoredNotice['kind']) {
-    return feed
-      .listedNotices(userId, kind)
-      .filter((n) => {
-        const post = feed.posts.get(n.trendsId)
-        return post !== undefined && feed.visibleTo(post, userId)
-      })
-      .sort((a, b) => b.noticeId - a.noticeId)
+    return feed.listedNotices(userId, kind).sort((a, b) => b.noticeId - a.noticeId)
   }
 
   function postFields(n: StoredNotice) {
