@@ -171,6 +171,18 @@ describe('the settle-in key page', () => {
     expect(app.shownRoute()).toBe('sub-pages/stalls/settle_go/regist')
   })
 
+  it('an expired sign-in opens the sign-in page and says nothing about the key', async () => {
+    await open('/sub-pages/stalls/settle_go/verify', { scid: 30001 }, [
+      { method: 'POST', path: '/app/market/verification', answer: { code: 401 } },
+    ])
+    await fill(app, '入驻密匙', '246810')
+    await app.tap('验证')
+    expect(app.shownRoute()).toBe('pages/login/login')
+    app.stack.back()
+    await app.settle()
+    expect(app.text()).not.toContain('密钥错误')
+  })
+
   it('without a stored market id the check goes without one; "修改信息" opens the filled form', async () => {
     await open('/sub-pages/stalls/settle_go/verify', { rzsq: APPLICATION }, [
       { method: 'POST', path: '/app/market/verification', answer: { code: 500 } },
