@@ -3,16 +3,23 @@
 // defensive, and what cannot be read draws as nothing rather than breaking the list.
 
 import type { ChatMessage } from '@/kit/messaging/types'
-import { readRecord, shownText } from '@/app/messageStore'
+import { storage } from '@/kit/storage'
+import { shownText } from '@/app/messageStore'
 
 export function isMessage(value: unknown): value is ChatMessage {
   return value !== null && typeof value === 'object' && !Array.isArray(value)
 }
 
-/** The messages stored under a conversation's record key, oldest first; none when nothing is stored. */
+/**
+ * The messages stored under a conversation's record key, oldest first; none when nothing is
+ * stored. A history may hold tens of thousands of messages, so they are not copied one by one: the
+ * list is a new array (the page appends to it), its messages are the stored ones, which nothing on
+ * a chat page changes (sent and heard messages are added as objects of their own).
+ */
 export function storedMessages(key: string): ChatMessage[] {
-  const record = readRecord(key)
-  return record ? record.unshiftmsg.filter(isMessage) : []
+  const record = storage.peek(key)
+  const list = isMessage(record) ? (record as { unshiftmsg?: unknown }).unshiftmsg : undefined
+  return Array.isArray(list) ? list.filter(isMessage) : []
 }
 
 /** The message's `extra` text, or "" when it has none. */

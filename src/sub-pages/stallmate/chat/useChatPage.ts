@@ -2,7 +2,7 @@
 // heard messages and sent reports), the bus listener while the page is in front, the input bar's
 // events and the scrolling that follows them.
 
-import { ref, shallowRef, type Ref } from 'vue'
+import { onMounted, ref, shallowRef, type Ref } from 'vue'
 import { buildUrl, host, onLoad, onShow } from '@/kit/host'
 import { pictures } from '@/kit/pictures'
 import type { ChatMessage } from '@/kit/messaging/types'
@@ -52,7 +52,9 @@ export function useChatPage(options: ChatPageOptions) {
     unshiftmsg.value = storedMessages(options.recordKey())
   })
 
+  // The first showing comes before the list is drawn: it scrolls once it is there.
   onShow(goBottom)
+  onMounted(goBottom)
 
   // The incoming-message handler has filed the message already; the page only shows it.
   useListenWhileShown(options.event, (payload) => {
