@@ -16,6 +16,8 @@ import { registerFriendRoutes } from './rest/friends'
 import { registerMarketRoutes } from './rest/markets'
 import { registerAgentRoutes } from './rest/agents'
 import { registerTileRoutes } from './rest/tiles'
+import { registerComplaintRoutes } from './rest/complaints'
+import { DEFAULT_COMPLAINT_SALT } from './complaints'
 
 export interface Request {
   method: string
@@ -68,6 +70,8 @@ export interface FixtureServerOptions {
    */
   publicOrigin?: string
   relay?: Omit<RelayOptions, 'publicOrigin'>
+  /** The salt the signed complaint channel is checked against; VITE_COMPLAINT_SALT or the app's default. */
+  complaintSalt?: string
 }
 
 /** Request bodies beyond this are refused (413), so one request cannot exhaust the memory. */
@@ -100,6 +104,11 @@ export async function startFixtureServer(options: FixtureServerOptions = {}): Pr
   registerMarketRoutes(router, state)
   registerAgentRoutes(router, state)
   registerTileRoutes(router)
+  registerComplaintRoutes(
+    router,
+    state,
+    options.complaintSalt || process.env.VITE_COMPLAINT_SALT || DEFAULT_COMPLAINT_SALT,
+  )
 
   const server = createServer((req, res) => {
     // Whatever one request does, it ends that request only.

@@ -14,6 +14,7 @@ import {
 import { createFeedStore, type FeedStore } from './feed'
 import { createIdleStore, type IdleStore } from './idle'
 import { createStallsStore, type StallsStore } from './stalls'
+import { createComplaintStore, type ComplaintStore } from './complaints'
 
 export interface FixtureState {
   users: Map<string, SeedUser>
@@ -31,6 +32,8 @@ export interface FixtureState {
   idle: IdleStore
   /** Markets, companies, areas and city agents. */
   stalls: StallsStore
+  /** Reports from the report forms and the signed complaint and feedback channel. */
+  complaints: ComplaintStore
   signIn(code: string): { token: string; tokenRong: string } | null
   userForToken(token: string | undefined): SeedUser | null
   userForImToken(token: string | undefined): string | null
@@ -55,6 +58,7 @@ export function createState(): FixtureState {
     feed: createFeedStore(),
     idle: createIdleStore(),
     stalls: createStallsStore(),
+    complaints: createComplaintStore(),
     signIn(code) {
       const userId = wechatCodes[code]
       if (!userId) return null

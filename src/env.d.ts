@@ -24,6 +24,7 @@ interface ImportMetaEnv {
   readonly VITE_SETTLE_SUCCESS_PICTURE?: string
   readonly VITE_SETTLE_VERIFY_PICTURE?: string
   readonly VITE_AGENT_SUCCESS_PICTURE?: string
+  readonly VITE_COMPLAINT_SALT?: string
 }
 
 declare module '*.vue' {

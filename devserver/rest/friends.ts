@@ -31,6 +31,16 @@ export function registerFriendRoutes(router: Router, state: FixtureState): void 
     return envelope(200, state.feed.areFriends(friendId, me.userId) ? 1 : 0)
   })
 
+  // Ending a friendship: only one of the caller's own, and it ends for both sides.
+  router.add('DELETE', '/app/friend/:friendId', (req, [friendId]) => {
+    const me = caller(state, req)
+    if (!me) return UNAUTHORISED
+    if (!state.feed.areFriends(me.userId, friendId)) return envelope(500, undefined, '对方不是你的好友')
+    state.feed.friends.get(me.userId)?.delete(friendId)
+    state.feed.friends.get(friendId)?.delete(me.userId)
+    return envelope(200, undefined, '删除成功')
+  })
+
   // The bell: open applications addressed to the caller or to a group the caller belongs to.
   router.add('GET', '/app/friend/newMsg', (req) => {
     const me = caller(state, req)

@@ -25,6 +25,7 @@ const BUILT: Record<string, RouteDef['load']> = {
   'sub-pages/marvistry/transferofgoods': () => import('@/sub-pages/marvistry/transferofgoods.vue'),
   'sub-pages/marvistry/goods': () => import('@/sub-pages/marvistry/goods.vue'),
   'sub-pages/marvistry/hissell': () => import('@/sub-pages/marvistry/hissell.vue'),
+  'sub-pages/marvistry/report': () => import('@/sub-pages/marvistry/report.vue'),
   'sub-pages/my/idle/idlerelease': () => import('@/sub-pages/my/idle/idlerelease.vue'),
   'sub-pages/my/idle/idlemodify': () => import('@/sub-pages/my/idle/idlemodify.vue'),
   'sub-pages/my/idle': () => import('@/sub-pages/my/idle.vue'),

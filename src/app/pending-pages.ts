@@ -45,6 +45,5 @@ export const PENDING_PAGES: Record<string, string> = {
   'sub-pages/stallmate/selectadmin': '添加管理',
   'sub-pages/stallmate/administrators': '群管理员',
   'sub-pages/stallmate/qlsetting': '聊天设置',
-  'sub-pages/marvistry/report': '举报',
   'sub-pages/marvistry/hisshow': 'TA的动态',
 }

@@ -126,6 +126,13 @@ function coordinate(value: unknown, fallback: number, limit: number): number {
 export const defaultLatitude = coordinate(env.VITE_DEFAULT_LATITUDE, 23.1291, 90)
 export const defaultLongitude = coordinate(env.VITE_DEFAULT_LONGITUDE, 113.2644, 180)
 
+/**
+ * The salt of the signed complaint channel (15 lower-case letters and digits), known to the
+ * server: a submission's digest is the MD5 of it followed by the time stamp. Never logged, shown
+ * or sent by itself.
+ */
+export const complaintSalt = text(env.VITE_COMPLAINT_SALT, 'cvsalt000000001')
+
 /** Name of the IndexedDB database behind the synchronous storage. */
 export const storageName = text(env.VITE_STORAGE_NAME, 'corvella')
 
