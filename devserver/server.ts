@@ -9,6 +9,7 @@ import { registerUserRoutes } from './rest/user'
 import { registerFileRoutes } from './rest/file'
 import { registerMapRoutes } from './rest/map'
 import { registerTrendRoutes } from './rest/trends'
+import { registerPeopleRoutes } from './rest/people'
 import { registerNoticeRoutes } from './rest/notices'
 import { registerStandRoutes } from './rest/stand'
 import { registerIdleRoutes } from './rest/idle'
@@ -96,6 +97,8 @@ export async function startFixtureServer(options: FixtureServerOptions = {}): Pr
   registerUserRoutes(router, state)
   registerFileRoutes(router, state)
   registerMapRoutes(router)
+  // Before the posts: its own lists under /app/trends/ must not read as a post id.
+  registerPeopleRoutes(router, state)
   registerTrendRoutes(router, state)
   registerNoticeRoutes(router, state)
   registerStandRoutes(router, state)

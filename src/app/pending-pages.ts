@@ -3,13 +3,11 @@
 // route leaves this list when its screen is built and added to the page table's built pages.
 
 export const PENDING_PAGES: Record<string, string> = {
-  'pages/index/stallsowner': '摊主',
   'sub-pages/my/mycollect': '摊位收藏',
   'sub-pages/my/mystall': '我的摊位',
   'sub-pages/my/showcase': '我的动态',
   'sub-pages/my/note': '日志',
   'sub-pages/my/setting': '设置',
-  'sub-pages/my/control': '个人信息',
   'sub-pages/my/setting/about': '关于Quenlo',
   'sub-pages/my/setting/agreement': '用户协议',
   'sub-pages/my/setting/clear': '清理版本垃圾',
