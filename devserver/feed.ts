@@ -256,10 +256,15 @@ export function createFeedStore(now = Date.now()): FeedStore {
     return written !== undefined && written.parentId !== 0
   }
 
+  // 老王煎饼 has hidden 小李烧烤's posts, so the shield list has a row from the start.
+  const shields: StoredShield[] = [
+    { shieldId: ++counters.shield, owner: '10001', shieldUser: '10003', createTime: at(6 * HOUR) },
+  ]
+
   const store: FeedStore = {
     posts,
     comments,
-    shields: [],
+    shields,
     notices,
     friends,
     nextId: (kind) => ++counters[kind],

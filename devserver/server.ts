@@ -252,6 +252,8 @@ export async function startFixtureServer(options: FixtureServerOptions = {}): Pr
     // Never the Host header of whoever sends: a sender could point every receiver elsewhere.
     publicOrigin: () => configuredOrigin ?? url,
   })
+  // A closed account's open chat connections end with it, not at their next reconnect.
+  state.onAccountClosed((userId) => relay.drop(userId))
   await new Promise<void>((resolve) => server.listen(options.port ?? 8080, host, resolve))
   const port = (server.address() as AddressInfo).port
   url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`

@@ -37,6 +37,12 @@ export interface FixtureState {
   signIn(code: string): { token: string; tokenRong: string } | null
   userForToken(token: string | undefined): SeedUser | null
   userForImToken(token: string | undefined): string | null
+  /**
+   * Closes an account for good: every REST and messaging token it holds stops working at once,
+   * and its WeChat code no longer signs in. Listeners hear of it (the relay cuts its connections).
+   */
+  closeAccount(userId: string): void
+  onAccountClosed(listener: (userId: string) => void): void
 }
 
 function newToken(prefix: string): string {
@@ -48,6 +54,11 @@ export function createState(): FixtureState {
   const groups = new Map(seedGroups().map((g) => [g.groupId, g]))
   const restTokens = new Map<string, string>()
   const imTokens = new Map<string, string>()
+  const closedAccounts = new Set<string>()
+  const closedListeners: ((userId: string) => void)[] = []
+  const forget = (tokens: Map<string, string>, userId: string) => {
+    for (const [token, owner] of tokens) if (owner === userId) tokens.delete(token)
+  }
   return {
     users,
     groups,
@@ -61,7 +72,7 @@ export function createState(): FixtureState {
     complaints: createComplaintStore(),
     signIn(code) {
       const userId = wechatCodes[code]
-      if (!userId) return null
+      if (!userId || closedAccounts.has(userId)) return null
       const token = newToken('rt_')
       const tokenRong = newToken('im_')
       restTokens.set(token, userId)
@@ -76,6 +87,15 @@ export function createState(): FixtureState {
     userForImToken(token) {
       if (!token) return null
       return imTokens.get(token) ?? null
+    },
+    closeAccount(userId) {
+      closedAccounts.add(userId)
+      forget(restTokens, userId)
+      forget(imTokens, userId)
+      for (const listener of closedListeners) listener(userId)
+    },
+    onAccountClosed(listener) {
+      closedListeners.push(listener)
     },
   }
 }

@@ -277,7 +277,7 @@ describe('the posts back end', () => {
     const b = await signIn('demo-b')
     expect(await a.post('/app/shield', { shieldUser: '10002' })).toMatchObject({ code: 200 })
     expect(await a.post('/app/shield', { shieldUser: '10002' })).toMatchObject({ code: 200 })
-    expect(server.state.feed.shields).toHaveLength(1)
+    expect(server.state.feed.shields.filter((s) => s.shieldUser === '10002')).toHaveLength(1)
     const authors = async (v: typeof a) => [
       ...(await v.get('/app/trends/listCity?city=广州')).data.map((p: { createBy: string }) => p.createBy),
       ...((await v.get('/app/trends/listFriends')).rows ?? []).map((p) => p.createBy),

@@ -300,6 +300,32 @@ export function registerTrendRoutes(router: Router, state: FixtureState): void {
     return envelope(200, undefined, '屏蔽成功')
   })
 
+  // The caller's own shields, oldest first, with the hidden vendor's name and avatar.
+  router.add('GET', '/app/shield/listMyShield', (req) => {
+    const me = caller(state, req)
+    if (!me) return UNAUTHORISED
+    const rows = feed.shields
+      .filter((s) => s.owner === me.userId)
+      .map((s) => ({
+        shieldId: s.shieldId,
+        shieldUser: s.shieldUser,
+        ...person(s.shieldUser),
+        createTime: s.createTime,
+      }))
+    return { status: 200, body: { code: 200, msg: '查询成功', rows } }
+  })
+
+  // Lifting a shield: only one the caller made; anyone else's reads as not there.
+  router.add('DELETE', '/app/shield/:shieldId', (req, [param]) => {
+    const me = caller(state, req)
+    if (!me) return UNAUTHORISED
+    const shieldId = idOf(param)
+    const at = feed.shields.findIndex((s) => s.shieldId === shieldId && s.owner === me.userId)
+    if (at === -1) return refuse('屏蔽记录不存在')
+    feed.shields.splice(at, 1)
+    return envelope(200, undefined, '已解除屏蔽')
+  })
+
   // The bell: the count of the caller's unread like and reply notices, as text in `msg`.
   router.add('GET', '/app/msg/newMsg', (req) => {
     const me = caller(state, req)

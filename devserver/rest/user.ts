@@ -17,4 +17,12 @@ export function registerUserRoutes(router: Router, state: FixtureState): void {
     if (!user) return UNAUTHORISED
     return envelope(200, user)
   })
+
+  // Closing the caller's own account: only the token says whose.
+  router.add('POST', '/app/user/userLogoff', (req) => {
+    const user = caller(state, req)
+    if (!user) return UNAUTHORISED
+    state.closeAccount(user.userId)
+    return envelope(200, undefined, '注销成功')
+  })
 }

@@ -61,6 +61,14 @@ const BUILT: Record<string, RouteDef['load']> = {
   'sub-pages/stalls/agenter_market/marketplace': () => import('@/sub-pages/stalls/agenter_market/marketplace.vue'),
   'sub-pages/xieyi/fuwu': () => import('@/sub-pages/xieyi/fuwu.vue'),
   'sub-pages/xieyi/yinsi': () => import('@/sub-pages/xieyi/yinsi.vue'),
+  'sub-pages/my/setting': () => import('@/sub-pages/my/setting.vue'),
+  'sub-pages/my/setting/safe': () => import('@/sub-pages/my/setting/safe.vue'),
+  'sub-pages/my/setting/privacysettings': () => import('@/sub-pages/my/setting/privacysettings.vue'),
+  'sub-pages/my/setting/inform': () => import('@/sub-pages/my/setting/inform.vue'),
+  'sub-pages/my/setting/about': () => import('@/sub-pages/my/setting/about.vue'),
+  'sub-pages/my/setting/update': () => import('@/sub-pages/my/setting/update.vue'),
+  'sub-pages/my/setting/manage': () => import('@/sub-pages/my/setting/manage.vue'),
+  'sub-pages/my/setting/clear': () => import('@/sub-pages/my/setting/clear.vue'),
 }
 
 const loadPending = () => import('@/components/PendingPage.vue')

@@ -1,0 +1,59 @@
+// The vendors whose posts the signed-in vendor has hidden (shields are made from a post card),
+// and lifting one again.
+
+import { codeOf, sayRefused } from '@/app/answers'
+import { checkSessionExpiry, pathValue, request, resolvePicturePath } from '@/app/request'
+
+/** One row of the shield list, as the server sends it in `rows`. */
+export interface ShieldRecord {
+  shieldId: string | number
+  /** The hidden vendor's user id. */
+  shieldUser: string
+  /** Already a picture source (resolved from the server's path). */
+  avatar: string
+  nickName: string
+}
+
+const isId = (value: unknown): value is string | number =>
+  (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value))
+
+/** The well-formed rows of a list; rows without an id to lift them by are left out. */
+export function shieldRows(rows: unknown): ShieldRecord[] {
+  if (!Array.isArray(rows)) return []
+  const out: ShieldRecord[] = []
+  for (const row of rows) {
+    if (row === null || typeof row !== 'object') continue
+    const r = row as Record<string, unknown>
+    if (!isId(r.shieldId)) continue
+    out.push({
+      shieldId: r.shieldId,
+      shieldUser: isId(r.shieldUser) ? String(r.shieldUser) : '',
+      avatar: resolvePicturePath(r.avatar),
+      nickName: typeof r.nickName === 'string' ? r.nickName : '',
+    })
+  }
+  return out
+}
+
+/**
+ * The caller's shields; null when there is no new list to show (no answer, or a refusal, whose
+ * message is shown). A done answer without `rows` is an empty list.
+ */
+export async function listMyShield(): Promise<ShieldRecord[] | null> {
+  const answer = await request('/app/shield/listMyShield')
+  if (answer === undefined) return null
+  checkSessionExpiry(answer)
+  if (codeOf(answer) !== 200) {
+    sayRefused(answer, null)
+    return null
+  }
+  return shieldRows(answer.rows)
+}
+
+/** Lifts one shield; resolves once answered (or not), with a refusal's message shown. */
+export async function liftShield(shieldId: string | number): Promise<void> {
+  const answer = await request(`/app/shield/${pathValue(shieldId)}`, { method: 'DELETE' })
+  if (answer === undefined) return
+  checkSessionExpiry(answer)
+  if (codeOf(answer) !== 200) sayRefused(answer, '解除屏蔽失败')
+}

@@ -1,0 +1,108 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { startApp, type Harness } from '@/app/testing/harness'
+import { appGlobals } from '@/app/globals'
+import { SHARE_TITLE } from '@/app/feed/share'
+
+const ME = { userId: '10001', nickName: '老王煎饼', avatar: '', sex: '0', userRoles: [] }
+const BELOW = '/sub-pages/xieyi/fuwu'
+const SETTING = 'sub-pages/my/setting'
+
+let app: Harness
+afterEach(() => {
+  app?.unmount()
+  vi.useRealTimers()
+})
+
+async function open(stored: Record<string, unknown> = {}) {
+  app = await startApp({ stored: { token: 'rt_a', tokenRong: 'im_a', user: ME, ...stored } })
+  await app.launch(BELOW)
+  app.stack.push(`/${SETTING}`)
+  await app.settle()
+}
+
+const groups = () =>
+  [...app.wrapper.element.querySelectorAll(`.page-frame[data-route="${SETTING}"] .setting__group`)].map(
+    (group) => ({
+      entries: [...group.querySelectorAll('.setting__text')].map((e) => e.textContent),
+      // Each group ends in its dividing line.
+      endsInLine: group.lastElementChild?.tagName === 'HR',
+    }),
+  )
+
+describe('the settings menu', () => {
+  it('lists the nine entries in four groups, each closed by a line, and the log out button', async () => {
+    await open()
+    expect(groups()).toEqual([
+      { entries: ['账号与安全', '通知'], endsInLine: true },
+      { entries: ['应用权限管理', '屏蔽设置'], endsInLine: true },
+      { entries: ['版权说明', '用户协议', '隐私政策'], endsInLine: true },
+      { entries: ['分享给好友', '关于Quenlo'], endsInLine: true },
+    ])
+    expect(app.has('退出登录')).toBe(true)
+  })
+
+  it.each([
+    ['账号与安全', 'sub-pages/my/setting/safe'],
+    ['通知', 'sub-pages/my/setting/inform'],
+    ['屏蔽设置', 'sub-pages/my/setting/privacysettings'],
+    ['版权说明', 'sub-pages/my/setting/explain'],
+    ['用户协议', 'sub-pages/my/setting/agreement'],
+    ['隐私政策', 'sub-pages/my/setting/policy'],
+    ['关于Quenlo', 'sub-pages/my/setting/about'],
+  ])('"%s" opens %s, and its back picture returns to the menu', async (entry, route) => {
+    app?.unmount()
+    await open()
+    app.http.on('GET', '/app/shield/listMyShield', { code: 200, rows: [] })
+    await app.tap(entry)
+    expect(app.routes()).toEqual(['sub-pages/xieyi/fuwu', SETTING, route])
+    await app.tap('返回')
+    expect(app.shownRoute()).toBe(SETTING)
+  })
+
+  it('opens the permission settings and shares the app invitation in place', async () => {
+    await open()
+    const permissions = vi.spyOn(app.device, 'openPermissionSettings')
+    await app.tap('应用权限管理')
+    expect(permissions).toHaveBeenCalledOnce()
+    await app.tap('分享给好友')
+    expect(app.wechat.shares).toEqual([
+      expect.objectContaining({ provider: 'weixin', scene: 'WXSceneSession', title: SHARE_TITLE }),
+    ])
+    expect(app.shownRoute()).toBe(SETTING)
+  })
+})
+
+describe('log out', () => {
+  const KEPT = {
+    firsttime: '88998',
+    scid: 'sc_9',
+    rzsq: 1,
+    city: '广州',
+    '10001_lastMessage_index': [{ conversationType: 1, targetId: '10002' }],
+    '10001_chatRecords_1_10002': { unshiftmsg: [{ text: '早' }] },
+  }
+
+  it('removes exactly the three sign-in keys, ends the messaging connection and relaunches the entry page', async () => {
+    await open(KEPT)
+    appGlobals.$engine = await app.messaging.open('cvdemo0000001', {})
+    const before = app.storage.keys().sort()
+    await app.tap('退出登录')
+    expect(app.storage.keys().sort()).toEqual(
+      before.filter((k) => !['token', 'user', 'tokenRong'].includes(k)),
+    )
+    for (const [key, value] of Object.entries(KEPT)) expect(app.storage.get(key)).toEqual(value)
+    expect(app.messaging.disconnects).toBe(1)
+    expect(app.routes()).toEqual(['pages/index/yindaoye'])
+    expect(app.http.requests).toEqual([])
+  })
+
+  it('leads on to the sign-in page without the consent dialog', async () => {
+    vi.useFakeTimers()
+    await open(KEPT)
+    await app.tap('退出登录')
+    expect(app.text()).not.toContain('用户服务协议')
+    await vi.advanceTimersByTimeAsync(3000)
+    await app.settle()
+    expect(app.shownRoute()).toBe('pages/login/login')
+  })
+})
