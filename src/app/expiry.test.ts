@@ -22,12 +22,13 @@ describe('an expired sign-in', () => {
       routes: backEnd,
       stored: { firsttime: '88998', token: 'rt_old', tokenRong: 'im_old', user: { userId: '10001' } },
     })
-    await app.launch('/pages/index/stallmates')
+    // A page that asks the server nothing itself, so the one answer here is the only one.
+    await app.launch('/sub-pages/xieyi/fuwu')
     const answer = await request('/app/friend/newMsg')
     checkSessionExpiry(answer)
     await app.settle()
     expect(app.toastTitles()).toEqual(['请重新登录'])
-    expect(app.routes()).toEqual(['pages/index/stallmates', 'pages/login/login'])
+    expect(app.routes()).toEqual(['sub-pages/xieyi/fuwu', 'pages/login/login'])
     // Nothing was signed out.
     expect(app.storage.get('token')).toBe('rt_old')
 

@@ -10,9 +10,9 @@ describe('the page host', () => {
   it('keeps covered pages mounted but hidden and inert, and draws the one in front', async () => {
     app = await startApp({ stored: { firsttime: '88998' } })
     await app.launch('/pages/index/yindaoye')
-    app.stack.push('/sub-pages/stallmate/addfriends')
+    app.stack.push('/sub-pages/xieyi/fuwu')
     await app.settle()
-    expect(app.text()).toBe('添加')
+    expect(app.shownRoute()).toBe('sub-pages/xieyi/fuwu')
     const [entry, added] = frames()
     expect(entry.hasAttribute('inert')).toBe(true)
     expect(entry.style.display).toBe('none')
@@ -31,11 +31,10 @@ describe('the page host', () => {
     await app.tapTab('摊友')
     expect(app.shownRoute()).toBe('pages/index/stallmates')
     expect(current()).toBe('摊友')
-    expect(app.text()).toBe('摊友')
     app.stack.push('/sub-pages/my/setting')
     await app.settle()
     expect(app.wrapper.element.querySelector('.tab-bar')).toBeNull()
-    // A tab page has nothing to go back to, so its stand-in has no back picture.
+    // A tab page has nothing to go back to, so it draws no back picture.
     app.stack.switchTab('/pages/index/stallsowner')
     await app.settle()
     expect(app.has('返回')).toBe(false)
