@@ -47,6 +47,7 @@ describe('the own profile', () => {
   it.each([
     ['PUT', '/app/user/appUserInfo'],
     ['GET', '/app/user/hisInfo?userId=10002'],
+    ['GET', '/app/trends/listHis?createBy=10002'],
   ])('%s %s refuses a missing or unknown token', async (method, path) => {
     const body = method === 'GET' ? undefined : {}
     expect((await call(null, method, path, body)).code).toBe(401)
@@ -128,5 +129,19 @@ describe('the person card', () => {
     })
     expect((await a.get('/app/user/hisInfo?userId=10003')).data.isFriend).toBe(0)
     expect((await a.get('/app/user/hisInfo?userId=99999999')).code).toBe(500)
+  })
+})
+
+describe("one vendor's posts", () => {
+  it('lists them newest first, without friends-only posts for a stranger', async () => {
+    const a = await signIn('demo-a')
+    const b = await signIn('demo-b')
+    const ofLi = (await a.get('/app/trends/listHis?createBy=10003')).data as { content: string }[]
+    expect(ofLi.map((p) => p.content.slice(0, 4))).toEqual(['夜市第三'])
+    const forFriend = (await b.get('/app/trends/listHis?createBy=10003')).data as Record<string, unknown>[]
+    expect(forFriend.map((p) => (p.content as string).slice(0, 4))).toEqual(['夜市第三', '只给好友'])
+    expect(forFriend[0]).toMatchObject({ createBy: '10003', nickName: '小李烧烤', isLike: '1', likeCount: 1 })
+    expect((await a.get('/app/trends/listHis?createBy=10002')).data.length).toBe(3)
+    expect((await a.get('/app/trends/listHis?createBy=nobody')).code).toBe(500)
   })
 })

@@ -26,6 +26,39 @@ const PROFILE_TEXTS: [keyof SeedUser & string, number][] = [
 const PICTURE_TYPES: Record<string, string> = { 'image/png': 'png', 'image/jpeg': 'jpg' }
 
 export function registerPeopleRoutes(router: Router, state: FixtureState): void {
+  const feed = state.feed
+
+  // One vendor's posts, newest first, as the caller may see them (friends-only ones of a
+  // stranger are left out).
+  router.add('GET', '/app/trends/listHis', (req) => {
+    const me = caller(state, req)
+    if (!me) return UNAUTHORISED
+    const author = req.query.get('createBy') ?? ''
+    const user = state.users.get(author)
+    if (!user) return refuse('用户不存在')
+    const commentCount = (trendsId: number) =>
+      [...feed.comments.values()].filter((c) => c.trendsId === trendsId).length
+    const data = [...feed.posts.values()]
+      .filter((p) => p.createBy === author && feed.visibleTo(p, me.userId))
+      .sort((a, b) =>
+        a.createTime === b.createTime ? b.trendsId - a.trendsId : a.createTime < b.createTime ? 1 : -1,
+      )
+      .map((p) => ({
+        trendsId: p.trendsId,
+        createBy: p.createBy,
+        avatar: user.avatar,
+        nickName: user.nickName,
+        content: p.content,
+        imgs: p.imgs,
+        createTime: p.createTime,
+        isLike: p.likedBy.has(me.userId) ? '1' : '0',
+        likeCount: p.likedBy.size,
+        commentCount: commentCount(p.trendsId),
+        visiableArea: p.visiableArea,
+      }))
+    return envelope(200, data)
+  })
+
   // The whole profile comes each time; only the caller's own record changes, whatever `id`,
   // `userId` or roles the body names.
   router.add('PUT', '/app/user/appUserInfo', (req) => {

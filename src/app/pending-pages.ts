@@ -5,7 +5,6 @@
 export const PENDING_PAGES: Record<string, string> = {
   'sub-pages/my/mycollect': '摊位收藏',
   'sub-pages/my/mystall': '我的摊位',
-  'sub-pages/my/showcase': '我的动态',
   'sub-pages/my/note': '日志',
   'sub-pages/my/setting/agreement': '用户协议',
   'sub-pages/my/setting/explain': '版权说明',
@@ -35,5 +34,4 @@ export const PENDING_PAGES: Record<string, string> = {
   'sub-pages/stallmate/selectadmin': '添加管理',
   'sub-pages/stallmate/administrators': '群管理员',
   'sub-pages/stallmate/qlsetting': '聊天设置',
-  'sub-pages/marvistry/hisshow': 'TA的动态',
 }

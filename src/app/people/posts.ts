@@ -1,0 +1,100 @@
+// One vendor's posts, as the own-posts page and another vendor's posts page list them, and the
+// actions on them (delete an own post, hide a vendor). A change of what the vendor sees waits
+// for code 200; any other answer shows its message and leaves the screen as it was.
+
+import { ref, type Ref } from 'vue'
+import { dialogs } from '@/kit/dialogs'
+import { checkSessionExpiry, pathValue, request, type ResponseEnvelope } from '@/app/request'
+import { prepareTrends, useFitModes, type FeedTrend, type Id } from '@/app/feed'
+
+const TOAST_MS = 2000
+
+function codeOf(answer: unknown): unknown {
+  return answer !== null && typeof answer === 'object' ? (answer as { code?: unknown }).code : undefined
+}
+
+/** Shows a refusal's message (or the fallback); an expired sign-in has said so already. */
+export function sayRefused(answer: unknown, fallback: string | null): void {
+  const code = codeOf(answer)
+  if (code === 401 || code === 402) return
+  const msg = answer !== null && typeof answer === 'object' ? (answer as { msg?: unknown }).msg : undefined
+  const text = typeof msg === 'string' && msg !== '' ? msg : fallback
+  if (text) dialogs.toast(text, { duration: TOAST_MS })
+}
+
+export interface VendorPosts {
+  list: Ref<FeedTrend[]>
+  /** True while the last answer held no post. */
+  empty: Ref<boolean>
+  fitModes: ReturnType<typeof useFitModes>
+  /** Loads the list again; only the newest request's answer is drawn. */
+  reload(): Promise<void>
+}
+
+/**
+ * The posts of the vendor `createBy()` names. `keepOnEmpty`: an empty answer leaves the list as
+ * it was (another vendor's page) instead of emptying it (the own page).
+ */
+export function useVendorPosts(createBy: () => string, keepOnEmpty: boolean): VendorPosts {
+  const list = ref<FeedTrend[]>([]) as Ref<FeedTrend[]>
+  const empty = ref(false)
+  const fitModes = useFitModes()
+  let asked = 0
+
+  async function reload(): Promise<void> {
+    const mine = ++asked
+    const answer = await request<ResponseEnvelope>('/app/trends/listHis', { data: { createBy: createBy() } })
+    if (answer === undefined || mine !== asked) return
+    checkSessionExpiry(answer)
+    if (codeOf(answer) !== 200) {
+      sayRefused(answer, null)
+      return
+    }
+    // An answer without a list keeps what was shown.
+    const posts = prepareTrends(answer.data)
+    if (!posts) return
+    empty.value = posts.length === 0
+    if (posts.length === 0 && keepOnEmpty) return
+    list.value = posts
+    fitModes.lookUp(posts)
+  }
+
+  return { list, empty, fitModes, reload }
+}
+
+/** Guards an action so that a second tap while its request is out does nothing. */
+function once<A extends unknown[]>(run: (...args: A) => Promise<boolean>) {
+  let busy = false
+  return async (...args: A): Promise<boolean> => {
+    if (busy) return false
+    busy = true
+    try {
+      return await run(...args)
+    } finally {
+      busy = false
+    }
+  }
+}
+
+/**
+ * Deletes an own post. Resolves true once an answer came (the dialog closes); `done` runs only
+ * on code 200. Without an answer the dialog stays, so the vendor can try again.
+ */
+export const deleteOwnPost = once(async (trendsId: Id, done: () => void): Promise<boolean> => {
+  const answer = await request(`/app/trends/safeDelete/${pathValue(trendsId)}`, { method: 'POST' })
+  if (answer === undefined) return false
+  checkSessionExpiry(answer)
+  if (codeOf(answer) === 200) done()
+  else sayRefused(answer, '删除失败')
+  return true
+})
+
+/** Hides a vendor's posts. Resolves true only on code 200; a refusal says why. */
+export const shieldVendor = once(async (shieldUser: Id): Promise<boolean> => {
+  const answer = await request('/app/shield', { method: 'POST', data: { shieldUser } })
+  if (answer === undefined) return false
+  checkSessionExpiry(answer)
+  if (codeOf(answer) === 200) return true
+  sayRefused(answer, '屏蔽失败')
+  return false
+})
