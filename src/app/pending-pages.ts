@@ -9,8 +9,6 @@ export const PENDING_PAGES: Record<string, string> = {
   'sub-pages/my/setting/agreement': '用户协议',
   'sub-pages/my/setting/explain': '版权说明',
   'sub-pages/my/setting/policy': '隐私政策',
-  'sub-pages/stalls/feedback': '投诉通道',
-  'sub-pages/stalls/complain': '反馈通道',
   'sub-pages/stalls/m_administrator/administrator_one': '市场管理',
   'sub-pages/stalls/m_administrator/enterbooth': '',
   'sub-pages/purchasebooth/boothdetails': '',
