@@ -73,6 +73,12 @@ const BUILT: Record<string, RouteDef['load']> = {
   'sub-pages/my/setting/update': () => import('@/sub-pages/my/setting/update.vue'),
   'sub-pages/my/setting/manage': () => import('@/sub-pages/my/setting/manage.vue'),
   'sub-pages/my/setting/clear': () => import('@/sub-pages/my/setting/clear.vue'),
+  'sub-pages/my/setting/agreement': () => import('@/sub-pages/my/setting/agreement.vue'),
+  'sub-pages/my/setting/explain': () => import('@/sub-pages/my/setting/explain.vue'),
+  'sub-pages/my/setting/policy': () => import('@/sub-pages/my/setting/policy.vue'),
+  'sub-pages/my/mycollect': () => import('@/sub-pages/my/mycollect.vue'),
+  'sub-pages/my/mystall': () => import('@/sub-pages/my/mystall.vue'),
+  'sub-pages/my/note': () => import('@/sub-pages/my/note.vue'),
 }
 
 const loadPending = () => import('@/components/PendingPage.vue')

@@ -3,12 +3,6 @@
 // route leaves this list when its screen is built and added to the page table's built pages.
 
 export const PENDING_PAGES: Record<string, string> = {
-  'sub-pages/my/mycollect': '摊位收藏',
-  'sub-pages/my/mystall': '我的摊位',
-  'sub-pages/my/note': '日志',
-  'sub-pages/my/setting/agreement': '用户协议',
-  'sub-pages/my/setting/explain': '版权说明',
-  'sub-pages/my/setting/policy': '隐私政策',
   'sub-pages/stalls/m_administrator/administrator_one': '市场管理',
   'sub-pages/stalls/m_administrator/enterbooth': '',
   'sub-pages/purchasebooth/boothdetails': '',

@@ -110,6 +110,9 @@ export const agentSuccessPicture = text(env.VITE_AGENT_SUCCESS_PICTURE, '/static
 export const operatorAddress = text(env.VITE_OPERATOR_ADDRESS, '')
 export const operatorEmail = text(env.VITE_OPERATOR_EMAIL, 'privacy@corvella.example')
 
+/** Who makes the app, as the rights notice names the holder of its rights. */
+export const makerName = text(env.VITE_MAKER_NAME, 'Corvella团队')
+
 /** The group chat's avatar for a message whose sender details carry no picture; used as it is. */
 export const defaultGroupAvatar = text(env.VITE_DEFAULT_GROUP_AVATAR, '/static/image/chat/qun.png')
 

@@ -116,8 +116,3 @@ export const AGREEMENT: Agreement = {
     '感谢您对Corvella的信任与支持！',
   ],
 }
-
-// "1.1" → 1, "1.1.1" → 2
-export function clauseLevel(no: string): number {
-  return no.split('.').length - 1
-}
