@@ -18,6 +18,9 @@ export const wechatCodes: Record<string, string> = {
   'demo-a': '10001',
   'demo-b': '10002',
   'demo-c': '10003',
+  // Vendors with the server's eight-character ids, as the friend search lists persons.
+  'demo-d': '10000004',
+  'demo-e': '10000005',
 }
 
 export function seedUsers(): SeedUser[] {
@@ -58,7 +61,40 @@ export function seedUsers(): SeedUser[] {
       userRoles: [],
       phonenumber: '',
     },
+    {
+      userId: '10000004',
+      nickName: '陈记肠粉',
+      avatar: '/profile/avatar/10000004.png',
+      sex: '1',
+      description: '',
+      address: '广东省广州市天河区',
+      id: 4,
+      no: 'CV10000004',
+      userRoles: [],
+      phonenumber: '',
+    },
+    {
+      userId: '10000005',
+      nickName: '老陈糖水',
+      avatar: '/profile/avatar/10000005.png',
+      sex: '0',
+      description: '双皮奶、姜撞奶，晚上七点开卖',
+      address: '广东省广州市荔湾区',
+      id: 5,
+      no: 'CV10000005',
+      userRoles: [],
+      phonenumber: '',
+    },
   ]
+}
+
+/** Where the vendors last stood (GCJ-02), for the nearby vendors of the add page. */
+export const vendorPositions: Record<string, { longitude: number; latitude: number }> = {
+  '10001': { longitude: 113.3245, latitude: 23.1291 },
+  '10002': { longitude: 113.3301, latitude: 23.1302 },
+  '10003': { longitude: 113.2668, latitude: 23.1288 },
+  '10000004': { longitude: 113.3251, latitude: 23.1279 },
+  '10000005': { longitude: 113.2442, latitude: 23.1255 },
 }
 
 export interface SeedGroup {
@@ -70,6 +106,8 @@ export interface SeedGroup {
   groupNotice?: string
   /** 0 三五好友, 1 同城互动, 2 行业交流, 3 知识分享. */
   groupType?: number
+  /** The city the group belongs to, without "市", for the same-city groups. */
+  cityName?: string
 }
 
 export function seedGroups(): SeedGroup[] {
@@ -81,6 +119,7 @@ export function seedGroups(): SeedGroup[] {
       members: ['10001', '10002', '10003'],
       groupNotice: '夜市每晚六点开市，摊位按号入场',
       groupType: 1,
+      cityName: '广州',
     },
     {
       groupId: '300001',
@@ -89,6 +128,7 @@ export function seedGroups(): SeedGroup[] {
       members: ['10001', '10002'],
       groupNotice: '每周三一起去江南市场进货',
       groupType: 2,
+      cityName: '广州',
     },
     {
       groupId: '300002',
@@ -97,6 +137,7 @@ export function seedGroups(): SeedGroup[] {
       members: ['10002', '10003'],
       groupNotice: '炭火、调料和出摊心得',
       groupType: 3,
+      cityName: '广州',
     },
   ]
 }
@@ -104,8 +145,10 @@ export function seedGroups(): SeedGroup[] {
 /** Friend requests and group applications the server keeps; the bell counts the open ones. */
 export interface SeedApply {
   applyId: string
-  /** The addressee: a vendor (orgType 0) or a group (1). */
+  /** The addressee: a vendor (orgType 0, and the invited vendor of 2) or a group (1). */
   applyFor: string
+  /** The group an invitation (orgType 2) is into. */
+  groupId?: string
   createBy: string
   orgType: number
   applyType: number
@@ -113,6 +156,23 @@ export interface SeedApply {
   status: number
 }
 
+/** The vendor who answers a group's join requests: its first member, who created it. */
+export const groupOwner = (group: SeedGroup) => group.members[0]
+
 export function seedApplies(): SeedApply[] {
-  return [{ applyId: '900001', applyFor: '10001', createBy: '10003', orgType: 0, applyType: 0, status: 0 }]
+  return [
+    { applyId: '900001', applyFor: '10001', createBy: '10003', orgType: 0, applyType: 0, status: 0 },
+    { applyId: '900002', applyFor: '10001', createBy: '10002', orgType: 0, applyType: 2, status: 1 },
+    { applyId: '900003', applyFor: '300001', createBy: '10000005', orgType: 1, applyType: 1, status: 2 },
+    // An invitation: the addressee is the vendor invited into the group, the sender the inviter.
+    {
+      applyId: '900004',
+      applyFor: '10001',
+      createBy: '10002',
+      orgType: 2,
+      applyType: 4,
+      status: 0,
+      groupId: '300002',
+    },
+  ]
 }

@@ -145,3 +145,132 @@ describe("one vendor's posts", () => {
     expect((await a.get('/app/trends/listHis?createBy=nobody')).code).toBe(500)
   })
 })
+
+describe('finding vendors and answering applications', () => {
+  it.each([
+    ['GET', '/app/friend/listSearch?blurry=a'],
+    ['GET', '/app/group/listAroudPerson?latitude=23.1&longitude=113.3'],
+    ['GET', '/app/group/listCity?cityName=广州'],
+    ['POST', '/app/friend/friendApply'],
+    ['GET', '/app/friend/listApply'],
+    ['GET', '/app/friend/isRead'],
+    ['POST', '/app/friend/friendHandle'],
+  ])('%s %s refuses a missing or unknown token', async (method, path) => {
+    const body = method === 'GET' ? undefined : {}
+    expect((await call(null, method, path, body)).code).toBe(401)
+    expect((await call('rt_forged', method, path, body)).code).toBe(401)
+  })
+
+  it('searches persons and groups by id or name, without the caller', async () => {
+    const a = await signIn('demo-a')
+    const rows = (await a.get(`/app/friend/listSearch?blurry=${encodeURIComponent('陈')}`)).rows ?? []
+    expect(rows.map((r) => r.userId)).toEqual(['10000004', '10000005'])
+    const groups = (await a.get('/app/friend/listSearch?blurry=300001')).rows ?? []
+    expect(groups).toEqual([
+      {
+        userId: '300001',
+        nickName: '海珠水果拼货群',
+        avatar: '/profile/group/300001.png',
+        state: '',
+        description: '每周三一起去江南市场进货',
+        groupCount: 2,
+        groupId: '300001',
+      },
+    ])
+    expect((await a.get(`/app/friend/listSearch?blurry=${encodeURIComponent('老王')}`)).rows).toEqual([])
+  })
+
+  it('lists nearby vendors nearest first with their distance, and the groups of a city', async () => {
+    const a = await signIn('demo-a')
+    const near = (await a.get('/app/group/listAroudPerson?latitude=23.1291&longitude=113.3245')).data
+    expect(near.map((p: { userId: string }) => p.userId)).toEqual(['10000004', '10002', '10003', '10000005'])
+    expect(near[0].distance).toBeLessThan(0.2)
+    expect((await a.get('/app/group/listAroudPerson?latitude=&longitude=')).data).toEqual([])
+    const city = (await a.get(`/app/group/listCity?cityName=${encodeURIComponent('广州')}`)).rows ?? []
+    expect(city.map((g) => g.groupId)).toEqual(['20001', '300001', '300002'])
+    expect((await a.get('/app/group/listCity?cityName=')).rows).toEqual([])
+  })
+
+  it('a friend request accepted by its addressee makes both friends; no one else may answer it', async () => {
+    const a = await signIn('demo-a')
+    const d = await signIn('demo-d')
+    const c = await signIn('demo-c')
+    const sent = await a.send('POST', '/app/friend/friendApply', {
+      applyType: 0,
+      applyDesc: '',
+      applyFor: '10000004',
+      // The sender is the token's vendor, whatever the body says.
+      createBy: '10003',
+      orgType: 0,
+    })
+    expect(sent.code).toBe(200)
+    // Asking again keeps the one request.
+    await a.send('POST', '/app/friend/friendApply', { applyType: 0, applyFor: '10000004', orgType: 0 })
+    const rows = (await d.get('/app/friend/listApply')).rows ?? []
+    expect(rows).toHaveLength(1)
+    expect(rows[0]).toMatchObject({
+      orgType: 0,
+      status: 0,
+      userId: '10001',
+      nickName: '老王煎饼',
+      applyType: 0,
+    })
+    const { applyId } = rows[0]
+
+    expect((await c.send('POST', '/app/friend/friendHandle', { status: 1, applyId, orgType: 0 })).code).toBe(
+      500,
+    )
+    expect((await a.send('POST', '/app/friend/friendHandle', { status: 1, applyId, orgType: 0 })).code).toBe(
+      500,
+    )
+    expect((await a.get('/app/user/hisInfo?userId=10000004')).data.isFriend).toBe(0)
+
+    expect((await d.send('POST', '/app/friend/friendHandle', { status: 1, applyId, orgType: 0 })).code).toBe(
+      200,
+    )
+    expect((await d.send('POST', '/app/friend/friendHandle', { status: 2, applyId, orgType: 0 })).msg).toBe(
+      '该申请已处理',
+    )
+    expect((await a.get('/app/user/hisInfo?userId=10000004')).data.isFriend).toBe(1)
+    expect((await d.get('/app/user/hisInfo?userId=10001')).data.isFriend).toBe(1)
+    expect((await a.get('/app/friend/list')).rows?.map((r) => r.friendId)).toContain('10000004')
+    expect((await d.get('/app/friend/list')).rows?.map((r) => r.friendId)).toEqual(['10001'])
+    // And a friend cannot be asked again.
+    expect((await a.send('POST', '/app/friend/friendApply', { applyFor: '10000004', orgType: 0 })).msg).toBe(
+      '对方已是你的好友',
+    )
+  })
+
+  it('join requests go to the group’s owner; an accepted invitation adds the invited vendor', async () => {
+    const a = await signIn('demo-a')
+    const e = await signIn('demo-e')
+    expect(
+      (await e.send('POST', '/app/friend/friendApply', { applyType: 1, applyFor: '20001', orgType: 1 })).code,
+    ).toBe(200)
+    expect((await a.send('POST', '/app/friend/friendApply', { applyFor: '20001', orgType: 1 })).msg).toBe(
+      '你已在该社群中',
+    )
+    expect((await a.send('POST', '/app/friend/friendApply', { applyFor: '10001', orgType: 0 })).code).toBe(
+      500,
+    )
+    expect((await a.send('POST', '/app/friend/friendApply', { applyFor: '10002', orgType: 5 })).code).toBe(
+      500,
+    )
+
+    const rows = (await a.get('/app/friend/listApply')).rows ?? []
+    expect(rows.map((r) => [r.applyId, r.orgType, r.status])).toEqual([
+      ['900005', 1, 0],
+      ['900004', 2, 0],
+      ['900003', 1, 2],
+      ['900002', 0, 1],
+      ['900001', 0, 0],
+    ])
+    expect(rows[1]).toMatchObject({ nickName: '阿芳水果', groupName: '烧烤摊经验分享', groupCount: 2 })
+    await a.send('POST', '/app/friend/friendHandle', { status: 1, applyId: '900005', orgType: 1 })
+    await a.send('POST', '/app/friend/friendHandle', { status: 1, applyId: '900004', orgType: 2 })
+    expect(server.state.groups.get('20001')?.members).toContain('10000005')
+    expect(server.state.groups.get('300002')?.members).toContain('10001')
+    // A member who is not the owner does not see the group's requests.
+    expect((await (await signIn('demo-b')).get('/app/friend/listApply')).rows).toEqual([])
+  })
+})

@@ -4,8 +4,9 @@
 import { randomBytes } from 'node:crypto'
 import { caller, envelope, UNAUTHORISED, type Reply, type Router } from '../server'
 import type { FixtureState } from '../state'
-import type { SeedUser } from '../seed'
+import { groupOwner, vendorPositions, type SeedApply, type SeedUser } from '../seed'
 import { parseMultipart } from './file'
+import { groupSummary } from './friends'
 
 const refuse = (msg: string): Reply => envelope(500, undefined, msg)
 
@@ -24,6 +25,33 @@ const PROFILE_TEXTS: [keyof SeedUser & string, number][] = [
 ]
 
 const PICTURE_TYPES: Record<string, string> = { 'image/png': 'png', 'image/jpeg': 'jpg' }
+
+/** Nearby vendors are those within this many kilometres. */
+const NEARBY_KM = 30
+
+/** Kilometres between two GCJ-02 points (close enough on a sphere for a city). */
+function distanceKm(a: { longitude: number; latitude: number }, b: { longitude: number; latitude: number }) {
+  const rad = Math.PI / 180
+  const dLat = (b.latitude - a.latitude) * rad
+  const dLng = (b.longitude - a.longitude) * rad
+  const h =
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2
+  return 2 * 6371 * Math.asin(Math.sqrt(h))
+}
+
+/** A coordinate from the query: a finite number in range, or null. */
+function coordinate(text: string | null, limit: number): number | null {
+  if (text === null || text.trim() === '') return null
+  const n = Number(text)
+  return Number.isFinite(n) && Math.abs(n) <= limit ? n : null
+}
+
+/** An id as sent: digits as text or a whole number, as text; "" for anything else. */
+function idText(value: unknown): string {
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return String(value)
+  return typeof value === 'string' && /^\d+$/.test(value) ? value : ''
+}
 
 export function registerPeopleRoutes(router: Router, state: FixtureState): void {
   const feed = state.feed
@@ -109,5 +137,185 @@ export function registerPeopleRoutes(router: Router, state: FixtureState): void 
       description: user.description,
       isFriend: state.feed.areFriends(me.userId, user.userId) ? 1 : 0,
     })
+  })
+
+  const users = state.users
+  const friendsOf = (userId: string) => state.feed.friends.get(userId) ?? new Set<string>()
+  function befriend(a: string, b: string) {
+    for (const [x, y] of [
+      [a, b],
+      [b, a],
+    ]) {
+      const set = state.feed.friends.get(x) ?? new Set<string>()
+      set.add(y)
+      state.feed.friends.set(x, set)
+    }
+  }
+
+  /** Who answers an application: the vendor asked, the invited vendor, or the group's owner. */
+  function answeredBy(apply: SeedApply): string | undefined {
+    if (apply.orgType === 1) {
+      const group = state.groups.get(apply.applyFor)
+      return group ? groupOwner(group) : undefined
+    }
+    return apply.applyFor
+  }
+
+  const person = (u: SeedUser) => ({
+    userId: u.userId,
+    nickName: u.nickName,
+    avatar: u.avatar,
+    state: '',
+    description: u.description,
+  })
+
+  // Persons by id or nickname and groups by id or name, in one list; the caller is left out.
+  router.add('GET', '/app/friend/listSearch', (req) => {
+    const me = caller(state, req)
+    if (!me) return UNAUTHORISED
+    const blurry = (req.query.get('blurry') ?? '').trim()
+    if (blurry === '') return { status: 200, body: { code: 200, msg: '查询成功', rows: [] } }
+    const persons = [...users.values()]
+      .filter((u) => u.userId !== me.userId && (u.userId === blurry || u.nickName.includes(blurry)))
+      .map(person)
+    const groups = [...state.groups.values()]
+      .filter((g) => g.groupId === blurry || g.groupName.includes(blurry))
+      .map((g) => ({
+        userId: g.groupId,
+        nickName: g.groupName,
+        avatar: g.groupAvatar,
+        state: '',
+        description: g.groupNotice ?? '',
+        groupCount: g.members.length,
+        groupId: g.groupId,
+      }))
+    return { status: 200, body: { code: 200, msg: '查询成功', rows: [...persons, ...groups] } }
+  })
+
+  // Vendors near a position, nearest first, with their distance in kilometres.
+  router.add('GET', '/app/group/listAroudPerson', (req) => {
+    const me = caller(state, req)
+    if (!me) return UNAUTHORISED
+    const latitude = coordinate(req.query.get('latitude'), 90)
+    const longitude = coordinate(req.query.get('longitude'), 180)
+    if (latitude === null || longitude === null) return envelope(200, [])
+    const here = { latitude, longitude }
+    const data = Object.entries(vendorPositions)
+      .filter(([userId]) => userId !== me.userId && users.has(userId))
+      .map(([userId, at]) => ({ ...person(users.get(userId)!), distance: distanceKm(here, at) }))
+      .filter((p) => p.distance <= NEARBY_KM)
+      .sort((a, b) => a.distance - b.distance)
+      .map((p) => ({ ...p, distance: Math.round(p.distance * 1000) / 1000 }))
+    return envelope(200, data)
+  })
+
+  // The groups of a city (the name without "市").
+  router.add('GET', '/app/group/listCity', (req) => {
+    const me = caller(state, req)
+    if (!me) return UNAUTHORISED
+    const city = (req.query.get('cityName') ?? '').trim().replace('市', '')
+    const rows =
+      city === '' ? [] : [...state.groups.values()].filter((g) => g.cityName === city).map(groupSummary)
+    return { status: 200, body: { code: 200, msg: '查询成功', rows } }
+  })
+
+  // A friend request (orgType 0) or a request to join a group (1), always from the caller.
+  router.add('POST', '/app/friend/friendApply', (req) => {
+    const me = caller(state, req)
+    if (!me) return UNAUTHORISED
+    const b = body(req.json())
+    const applyFor = idText(b.applyFor)
+    const orgType = b.orgType
+    const applyType = b.applyType
+    const source =
+      applyType === undefined
+        ? undefined
+        : typeof applyType === 'number' || typeof applyType === 'string'
+          ? applyType
+          : null
+    if (source === null) return refuse('来源不正确')
+    if (orgType === 0) {
+      if (!users.has(applyFor)) return refuse('用户不存在')
+      if (applyFor === me.userId) return refuse('不能添加自己为好友')
+      if (friendsOf(me.userId).has(applyFor)) return refuse('对方已是你的好友')
+    } else if (orgType === 1) {
+      const group = state.groups.get(applyFor)
+      if (!group) return refuse('社群不存在')
+      if (group.members.includes(me.userId)) return refuse('你已在该社群中')
+    } else {
+      return refuse('申请类型不正确')
+    }
+    const open = state.applies.find(
+      (a) => a.status === 0 && a.orgType === orgType && a.applyFor === applyFor && a.createBy === me.userId,
+    )
+    // Asking again while the first request is open keeps the one request.
+    if (!open) {
+      const applyId = String(900000 + state.applies.length + 1)
+      state.applies.push({
+        applyId,
+        applyFor,
+        createBy: me.userId,
+        orgType,
+        applyType: source as number,
+        status: 0,
+      })
+    }
+    return envelope(200, undefined, '申请已发送')
+  })
+
+  // The applications the caller answers, newest first.
+  router.add('GET', '/app/friend/listApply', (req) => {
+    const me = caller(state, req)
+    if (!me) return UNAUTHORISED
+    const rows = state.applies
+      .filter((a) => answeredBy(a) === me.userId)
+      .reverse()
+      .map((a) => {
+        const from = users.get(a.createBy)
+        const group = state.groups.get(a.orgType === 2 ? (a.groupId ?? '') : a.applyFor)
+        return {
+          applyId: a.applyId,
+          applyType: a.applyType,
+          orgType: a.orgType,
+          status: a.status,
+          nickName: from?.nickName ?? '',
+          userId: a.createBy,
+          avatar: from?.avatar ?? '',
+          groupName: a.orgType === 0 ? '' : (group?.groupName ?? ''),
+          groupImgs: a.orgType === 0 ? '' : (group?.groupAvatar ?? ''),
+          groupCount: a.orgType === 0 ? 0 : (group?.members.length ?? 0),
+        }
+      })
+    return { status: 200, body: { code: 200, msg: '查询成功', rows } }
+  })
+
+  // The applications page was seen. The bell counts open applications, so this changes nothing
+  // the fixture shows; it only checks who asks.
+  router.add('GET', '/app/friend/isRead', (req) => {
+    const me = caller(state, req)
+    if (!me) return UNAUTHORISED
+    return envelope(200)
+  })
+
+  // Accepting (1) or refusing (2) an open application addressed to the caller only.
+  router.add('POST', '/app/friend/friendHandle', (req) => {
+    const me = caller(state, req)
+    if (!me) return UNAUTHORISED
+    const b = body(req.json())
+    const apply = state.applies.find((a) => a.applyId === idText(b.applyId))
+    // Someone else's application reads as not there.
+    if (!apply || answeredBy(apply) !== me.userId) return refuse('申请不存在')
+    if (b.status !== 1 && b.status !== 2) return refuse('处理结果不正确')
+    if (apply.status !== 0) return refuse('该申请已处理')
+    apply.status = b.status
+    if (b.status === 2) return envelope(200, undefined, '已拒绝')
+    if (apply.orgType === 0) {
+      befriend(apply.createBy, apply.applyFor)
+    } else {
+      const group = state.groups.get(apply.orgType === 1 ? apply.applyFor : (apply.groupId ?? ''))
+      const joiner = apply.orgType === 1 ? apply.createBy : me.userId
+      if (group && !group.members.includes(joiner)) group.members.push(joiner)
+    }
+    return envelope(200, undefined, '已同意')
   })
 }
