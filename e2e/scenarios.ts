@@ -8,6 +8,7 @@ import { messageScenarios } from './messages'
 import { stallsScenarios } from './stalls'
 import { chatScenarios } from './chat'
 import { idleScenarios } from './idle'
+import { reportScenarios } from './reports'
 import { noticeScenarios } from './notices'
 
 export type { Scenario } from './phone'
@@ -21,5 +22,6 @@ export const scenarios: Scenario[] = [
   ...stallsScenarios,
   ...chatScenarios,
   ...idleScenarios,
+  ...reportScenarios,
   ...noticeScenarios,
 ]
