@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startApp, type Harness } from '@/app/testing/harness'
 import { complaintSalt } from '@/app/settings'
 import type { RecordedRequest } from '@/kit/testing/fakeHttp'
@@ -109,9 +109,17 @@ describe('the complaint channel', () => {
     ['an answer without code', { answer: { msg: '成功' } }],
     ['no answer at all', { fail: true }],
   ])('after %s the page says nothing and keeps the form', async (_name, options) => {
+    const logged = (['log', 'info', 'warn', 'error'] as const).map((level) =>
+      vi.spyOn(console, level).mockImplementation(() => {}),
+    )
     await open(options)
     await fill('灯坏了', '夜市入口的灯坏了')
     await app.tap('提交')
+    // Whatever is logged about the send, neither the salt nor the digest's input is in it.
+    const lines = JSON.stringify(logged.flatMap((spy) => spy.mock.calls))
+    logged.forEach((spy) => spy.mockRestore())
+    expect(lines).not.toContain(complaintSalt)
+    if (options.fail) expect(lines).toContain('/userComplaints/complaintsCommit')
     expect(commits()).toHaveLength(1)
     expect(app.toastTitles()).toEqual([])
     expect(app.routes()).toEqual([BELOW, 'sub-pages/stalls/feedback'])
