@@ -119,7 +119,7 @@ describe('the complaint channel', () => {
     const lines = JSON.stringify(logged.flatMap((spy) => spy.mock.calls))
     logged.forEach((spy) => spy.mockRestore())
     expect(lines).not.toContain(complaintSalt)
-    if (options.fail) expect(lines).toContain('/userComplaints/complaintsCommit')
+    if ('fail' in options) expect(lines).toContain('/userComplaints/complaintsCommit')
     expect(commits()).toHaveLength(1)
     expect(app.toastTitles()).toEqual([])
     expect(app.routes()).toEqual([BELOW, 'sub-pages/stalls/feedback'])
