@@ -82,6 +82,12 @@ const BUILT: Record<string, RouteDef['load']> = {
   'sub-pages/my/mycollect': () => import('@/sub-pages/my/mycollect.vue'),
   'sub-pages/my/mystall': () => import('@/sub-pages/my/mystall.vue'),
   'sub-pages/my/note': () => import('@/sub-pages/my/note.vue'),
+  'sub-pages/stalls/m_administrator/administrator_one': () =>
+    import('@/sub-pages/stalls/m_administrator/administrator_one.vue'),
+  'sub-pages/stalls/m_administrator/enterbooth': () =>
+    import('@/sub-pages/stalls/m_administrator/enterbooth.vue'),
+  'sub-pages/purchasebooth/boothdetails': () => import('@/sub-pages/purchasebooth/boothdetails.vue'),
+  'sub-pages/purchasebooth/detailslist': () => import('@/sub-pages/purchasebooth/detailslist.vue'),
 }
 
 const loadPending = () => import('@/components/PendingPage.vue')

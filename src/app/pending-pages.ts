@@ -3,10 +3,6 @@
 // route leaves this list when its screen is built and added to the page table's built pages.
 
 export const PENDING_PAGES: Record<string, string> = {
-  'sub-pages/stalls/m_administrator/administrator_one': '市场管理',
-  'sub-pages/stalls/m_administrator/enterbooth': '',
-  'sub-pages/purchasebooth/boothdetails': '',
-  'sub-pages/purchasebooth/detailslist': '摊位列表',
   'sub-pages/stallmate/addfriends': '添加',
   'sub-pages/stallmate/notice': '通知',
   'sub-pages/stallmate/friendhomepage': '',
