@@ -1,38 +1,11 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startFixtureServer, type FixtureServer } from '../server'
+import { describe, expect, it } from 'vitest'
+import { useFixtureServer } from '../testing'
 import { DEMO_MAP_KEY } from './map'
 
-let server: FixtureServer
-beforeEach(async () => {
-  server = await startFixtureServer({ port: 0 })
-})
-afterEach(() => server.close())
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Answer = { code: number; msg: string; data?: any }
-
-async function call(token: string | null, method: string, path: string, body?: unknown): Promise<Answer> {
-  const headers: Record<string, string> = {}
-  if (token !== null) headers.Authorization = token
-  if (body !== undefined) headers['content-type'] = 'application/json'
-  const res = await fetch(server.url + path, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return res.json()
-}
-
-async function signIn(code: string) {
-  const res = await fetch(server.url + '/wxLogin', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ code }),
-  })
-  const { token } = (await res.json()) as { token: string }
-  return (method: string, path: string, body?: unknown) => call(token, method, path, body)
-}
+const fixture = useFixtureServer()
+const call = fixture.call
+const signIn = async (code: string) => (await fixture.signIn(code)).call
 
 // The centre of the seeded Guangzhou, as the app sends it in a query (texts).
 const NEAR = 'latitude=23.1264&longitude=113.3298'
@@ -146,11 +119,11 @@ describe('the idle items back end', () => {
     ['a position that is words', { latitude: '北纬', longitude: '113.3' }],
   ])('refuses a release with %s', async (_name, change) => {
     const as = await signIn('demo-c')
-    const before = server.state.idle.items.size
+    const before = fixture.server.state.idle.items.size
     const answer = await as('POST', '/app/unused', { ...ITEM, ...change })
     expect(answer.code).toBe(500)
     expect(answer.msg).not.toBe('')
-    expect(server.state.idle.items.size).toBe(before)
+    expect(fixture.server.state.idle.items.size).toBe(before)
   })
 
   it("only an item's seller may change or delete it", async () => {
@@ -164,12 +137,12 @@ describe('the idle items back end', () => {
       code: 500,
       msg: '只能删除自己的商品',
     })
-    expect(server.state.idle.items.get(70001)?.title).toBe('九成新电动三轮车')
+    expect(fixture.server.state.idle.items.get(70001)?.title).toBe('九成新电动三轮车')
 
     expect(await seller('PUT', '/app/unused', { ...ITEM, transId: '70001', price: '1500.5' })).toMatchObject({
       code: 200,
     })
-    expect(server.state.idle.items.get(70001)).toMatchObject({
+    expect(fixture.server.state.idle.items.get(70001)).toMatchObject({
       title: '二手冰柜',
       price: '1500.5',
       createBy: '10002',
@@ -185,13 +158,13 @@ describe('the idle items back end', () => {
     expect(tree.map((n: { name: string }) => n.name)).toEqual(['摊车设备', '厨具炊具', '剩余尾货', '其他'])
     expect(tree[0].children[2]).toEqual({ id: 13, name: '帐篷遮阳', children: [] })
     tree[0].name = 'changed'
-    expect(server.state.idle.tradeTypes[0].name).toBe('摊车设备')
+    expect(fixture.server.state.idle.tradeTypes[0].name).toBe('摊车设备')
   })
 })
 
 describe('the place search stand-in', () => {
   const places = async (path: string, query: Record<string, string>) =>
-    (await fetch(`${server.url}/map/v3/place/${path}?${new URLSearchParams(query)}`)).json()
+    (await fetch(`${fixture.server.url}/map/v3/place/${path}?${new URLSearchParams(query)}`)).json()
 
   it('finds places around a position, nearest first, at most offset of them', async () => {
     const answer = await places('around', {

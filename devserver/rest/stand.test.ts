@@ -1,41 +1,10 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startFixtureServer, type FixtureServer } from '../server'
+import { describe, expect, it } from 'vitest'
+import { useFixtureServer } from '../testing'
 
-let server: FixtureServer
-beforeEach(async () => {
-  server = await startFixtureServer({ port: 0 })
-})
-afterEach(() => server.close())
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Answer = { code: number; msg: string; data?: any; rows?: any[] }
-
-async function call(token: string | null, method: string, path: string, body?: unknown): Promise<Answer> {
-  const headers: Record<string, string> = {}
-  if (token !== null) headers.Authorization = token
-  if (body !== undefined) headers['content-type'] = 'application/json'
-  const res = await fetch(server.url + path, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return res.json()
-}
-
-async function signIn(code: string) {
-  const res = await fetch(server.url + '/wxLogin', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ code }),
-  })
-  const { token } = (await res.json()) as { token: string }
-  return {
-    get: (path: string) => call(token, 'GET', path),
-    post: (path: string, body?: unknown) => call(token, 'POST', path, body),
-    delete: (path: string) => call(token, 'DELETE', path),
-  }
-}
+const fixture = useFixtureServer()
+const call = fixture.call
+const signIn = fixture.signIn
 
 const OFFER = {
   address: '天河夜市',

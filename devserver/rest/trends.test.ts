@@ -1,41 +1,10 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startFixtureServer, type FixtureServer } from '../server'
+import { describe, expect, it } from 'vitest'
+import { useFixtureServer } from '../testing'
 
-let server: FixtureServer
-beforeEach(async () => {
-  server = await startFixtureServer({ port: 0 })
-})
-afterEach(() => server.close())
-
-// Answers are read loosely: each test names the members it checks.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Answer = { code: number; msg: string; data?: any; rows?: any[] }
-
-async function call(token: string | null, method: string, path: string, body?: unknown): Promise<Answer> {
-  const headers: Record<string, string> = {}
-  if (token !== null) headers.Authorization = token
-  if (body !== undefined) headers['content-type'] = 'application/json'
-  const res = await fetch(server.url + path, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return res.json()
-}
-
-async function signIn(code: string) {
-  const res = await fetch(server.url + '/wxLogin', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ code }),
-  })
-  const { token } = (await res.json()) as { token: string }
-  return {
-    get: (path: string) => call(token, 'GET', path),
-    post: (path: string, body?: unknown) => call(token, 'POST', path, body),
-  }
-}
+const fixture = useFixtureServer()
+const call = fixture.call
+const signIn = fixture.signIn
 
 const GUANGZHOU = { longitude: 113.3298, latitude: 23.1264 }
 const ids = (list: { trendsId: number }[] | undefined) => (list ?? []).map((p) => p.trendsId)
@@ -77,7 +46,7 @@ describe('the posts back end', () => {
       createTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
     })
     // The seeded picture is served at the size its name gives.
-    const picture = await fetch(server.url + mango.imgs)
+    const picture = await fetch(fixture.server.url + mango.imgs)
     expect(picture.headers.get('content-type')).toBe('image/png')
     const bytes = Buffer.from(await picture.arrayBuffer())
     expect([bytes.readUInt32BE(16), bytes.readUInt32BE(20)]).toEqual([800, 600])
@@ -248,7 +217,7 @@ describe('the posts back end', () => {
     expect(await b.post('/app/like', { ...like, status: 0 })).toMatchObject({ code: 200 })
     expect(await b.post('/app/like', { ...like, status: 0 })).toMatchObject({ code: 500 })
     expect(await a.get('/app/msg/newMsg')).toMatchObject({ msg: '1' })
-    server.state.feed.markRead('10001', 'comment')
+    fixture.server.state.feed.markRead('10001', 'comment')
     expect(await a.get('/app/msg/newMsg')).toMatchObject({ msg: '0' })
   })
 
@@ -277,7 +246,7 @@ describe('the posts back end', () => {
     const b = await signIn('demo-b')
     expect(await a.post('/app/shield', { shieldUser: '10002' })).toMatchObject({ code: 200 })
     expect(await a.post('/app/shield', { shieldUser: '10002' })).toMatchObject({ code: 200 })
-    expect(server.state.feed.shields.filter((s) => s.shieldUser === '10002')).toHaveLength(1)
+    expect(fixture.server.state.feed.shields.filter((s) => s.shieldUser === '10002')).toHaveLength(1)
     const authors = async (v: typeof a) => [
       ...(await v.get('/app/trends/listCity?city=广州')).data.map((p: { createBy: string }) => p.createBy),
       ...((await v.get('/app/trends/listFriends')).rows ?? []).map((p) => p.createBy),
