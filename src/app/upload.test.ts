@@ -156,6 +156,20 @@ describe('picked pictures', () => {
     expect(uploads.imgs.value).toBe('/profile/upload/a.png,/profile/upload/b.png')
   })
 
+  it('settled stops waiting for a picture removed while it uploads', async () => {
+    await openPage()
+    await pick('blob:a', 'blob:b')
+    let done = false
+    void uploads.settled().then(() => (done = true))
+    await answer('blob:b')
+    expect(done).toBe(false)
+    uploads.remove(uploads.items.value[0].id)
+    await settle()
+    expect(done).toBe(true)
+    expect(uploads.uploading.value).toBe(false)
+    expect(uploads.imgs.value).toBe('/profile/upload/b.png')
+  })
+
   it('keeps to the limit and leaves out "稍等" where the page says so', async () => {
     await openPage({ limit: 2, waitToast: false })
     await pick('blob:a', 'blob:b', 'blob:c')

@@ -45,7 +45,10 @@ export interface PictureUploads {
   uploadPickedPictures(localPaths: string[]): void
   /** The grid's delete event. */
   remove(id: number): void
-  /** Resolves once no upload is running any more (also those started meanwhile). */
+  /**
+   * Resolves once no picture still picked is uploading (also those picked meanwhile); a picture
+   * removed while it uploads is not waited for.
+   */
   settled(): Promise<void>
 }
 
@@ -56,8 +59,14 @@ export function usePictureUploads(options: PictureUploadOptions = {}): PictureUp
   const items = ref<PickedPicture[]>([])
   // The answer sequence number of each finished picture, so the joined text keeps answer order.
   const answeredAt = new Map<number, number>()
-  const running = new Set<Promise<void>>()
-  const runningCount = ref(0)
+  // The uploads of pictures still picked, by picture; a removal stops the wait for its upload.
+  const running = new Map<number, Promise<void>>()
+  let wake = () => {}
+  let woken = new Promise<void>((resolve) => (wake = resolve))
+  function changed() {
+    wake()
+    woken = new Promise<void>((resolve) => (wake = resolve))
+  }
   let nextId = 1
   let answers = 0
   let open = true
@@ -92,17 +101,17 @@ export function usePictureUploads(options: PictureUploadOptions = {}): PictureUp
       })
       .finally(() => {
         pictures.release(localPath)
-        running.delete(task)
-        runningCount.value = running.size
+        running.delete(item.id)
       })
-    running.add(task)
-    runningCount.value = running.size
+    running.set(item.id, task)
   }
 
   onUnload(() => {
     open = false
     for (const item of items.value) pictures.release(item.localPath)
     items.value = []
+    running.clear()
+    changed()
   })
 
   return {
@@ -110,7 +119,7 @@ export function usePictureUploads(options: PictureUploadOptions = {}): PictureUp
     paths,
     imgs: computed(() => paths.value.join(',')),
     remaining: computed(() => Math.max(0, limit - items.value.length)),
-    uploading: computed(() => runningCount.value > 0),
+    uploading: computed(() => items.value.some((p) => p.status === 'uploading')),
     uploadPickedPictures(localPaths) {
       if (!open) return
       // A pick beyond the limit (a second album opened before the first answered) is cut.
@@ -126,9 +135,11 @@ export function usePictureUploads(options: PictureUploadOptions = {}): PictureUp
       const [item] = items.value.splice(index, 1)
       answeredAt.delete(item.id)
       pictures.release(item.localPath)
+      running.delete(item.id)
+      changed()
     },
     async settled() {
-      while (running.size) await Promise.allSettled([...running])
+      while (running.size) await Promise.race([Promise.allSettled([...running.values()]), woken])
     },
   }
 }
