@@ -3,9 +3,6 @@
 // route leaves this list when its screen is built and added to the page table's built pages.
 
 export const PENDING_PAGES: Record<string, string> = {
-  'sub-pages/stallmate/addfriends': '添加',
-  'sub-pages/stallmate/notice': '通知',
-  'sub-pages/stallmate/friendhomepage': '',
   'sub-pages/stallmate/createcommunity': '创建社群',
   'sub-pages/stallmate/grouprecords': '创群记录',
   'sub-pages/stallmate/groupmembers': '群成员',
