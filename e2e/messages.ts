@@ -11,7 +11,7 @@ const ELSEWHERE = 'Corvella 已在另一个标签页中打开'
 const TAKE_OVER = '在此标签页使用'
 
 /** Vendor A's messaging client, in node, signed in through the fixture back end. */
-async function vendorEngine(world: World, code: string) {
+export async function vendorEngine(world: World, code: string) {
   const post = await fetch(`${world.server.url}/wxLogin`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -34,7 +34,7 @@ async function vendorEngine(world: World, code: string) {
   return { engine, user: info.data }
 }
 
-async function send(
+export async function send(
   engine: MessagingEngine,
   from: { userId: string; nickName: string; avatar: string },
   to: string,

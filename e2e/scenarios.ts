@@ -10,6 +10,7 @@ import { chatScenarios } from './chat'
 import { idleScenarios } from './idle'
 import { reportScenarios } from './reports'
 import { noticeScenarios } from './notices'
+import { settingsScenarios } from './settings'
 
 export type { Scenario } from './phone'
 
@@ -24,4 +25,5 @@ export const scenarios: Scenario[] = [
   ...idleScenarios,
   ...reportScenarios,
   ...noticeScenarios,
+  ...settingsScenarios,
 ]

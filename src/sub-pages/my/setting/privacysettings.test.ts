@@ -60,6 +60,13 @@ describe('the shield list', () => {
       i.getAttribute('src'),
     )
     expect(avatars).toEqual([`${baseURL}/profile/avatar/x.png`, 'https://cdn.example/a.png'])
+    // One that does not load leaves the plain circle.
+    app.wrapper.element.querySelector('img.shields__avatar')?.dispatchEvent(new Event('error'))
+    await app.settle()
+    expect([...app.wrapper.element.querySelectorAll('.shields__avatar')].map((e) => e.tagName)).toEqual([
+      'SPAN',
+      'IMG',
+    ])
     app.stack.push('/sub-pages/my/setting/inform')
     await app.settle()
     app.stack.back()
