@@ -20,7 +20,6 @@ interface ImportMetaEnv {
   readonly VITE_MAP_TILE_URL?: string
   readonly VITE_MAP_TILE_DATUM?: string
   readonly VITE_MAP_ATTRIBUTION?: string
-  readonly VITE_MAP_DEFAULT_POSITION?: string
   readonly VITE_SETTLE_SUCCESS_PICTURE?: string
   readonly VITE_SETTLE_VERIFY_PICTURE?: string
   readonly VITE_AGENT_SUCCESS_PICTURE?: string

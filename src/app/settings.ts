@@ -73,28 +73,6 @@ export const mapTileUrl = text(
 export const mapTileDatum: 'gcj02' | 'wgs84' =
   text(env.VITE_MAP_TILE_DATUM, 'gcj02') === 'wgs84' ? 'wgs84' : 'gcj02'
 export const mapAttribution = text(env.VITE_MAP_ATTRIBUTION, '')
-/** Where a map without a position is centred: GCJ-02 "longitude,latitude" (Guangzhou unless set). */
-export const mapDefaultCenter = centerOf(env.VITE_MAP_DEFAULT_POSITION, {
-  longitude: 113.3298,
-  latitude: 23.1264,
-})
-
-function centerOf(value: unknown, fallback: { longitude: number; latitude: number }) {
-  const [longitude, latitude] = text(value, '')
-    .split(',')
-    .map((part) => Number(part.trim()))
-  if (
-    Number.isFinite(longitude) &&
-    Number.isFinite(latitude) &&
-    Math.abs(longitude) <= 180 &&
-    Math.abs(latitude) <= 90
-  )
-    return { longitude, latitude }
-  if (text(value, '') !== '')
-    log.warn('settings', 'VITE_MAP_DEFAULT_POSITION is not "longitude,latitude"; using the default')
-  return fallback
-}
-
 /**
  * The remote pictures of the settle-in pages: the application's success dialog, the settle-in
  * key page, and the agent application's success dialog. The defaults are our own drawings.
@@ -122,12 +100,14 @@ function coordinate(value: unknown, fallback: number, limit: number): number {
 }
 
 /**
- * Where a stall-place offer is placed: the offer form never sends the phone's position, so every
- * offer carries this one (GCJ-02, as the server's positions are). A value that is not a
- * coordinate keeps the default (Guangzhou).
+ * The default position (GCJ-02, as the server's positions are): where a stall-place offer is
+ * placed, since the offer form never sends the phone's position, and where a map without a
+ * position is centred. A value that is not a coordinate keeps the default (Guangzhou).
  */
 export const defaultLatitude = coordinate(env.VITE_DEFAULT_LATITUDE, 23.1291, 90)
 export const defaultLongitude = coordinate(env.VITE_DEFAULT_LONGITUDE, 113.2644, 180)
+/** Where a map without a position is centred: the same default position. */
+export const mapDefaultCenter = { longitude: defaultLongitude, latitude: defaultLatitude }
 
 /**
  * The salt of the signed complaint channel (15 lower-case letters and digits), known to the
