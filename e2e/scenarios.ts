@@ -11,6 +11,7 @@ import { idleScenarios } from './idle'
 import { reportScenarios } from './reports'
 import { noticeScenarios } from './notices'
 import { settingsScenarios } from './settings'
+import { peopleScenarios } from './people'
 
 export type { Scenario } from './phone'
 
@@ -26,4 +27,5 @@ export const scenarios: Scenario[] = [
   ...reportScenarios,
   ...noticeScenarios,
   ...settingsScenarios,
+  ...peopleScenarios,
 ]
