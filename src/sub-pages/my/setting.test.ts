@@ -106,3 +106,29 @@ describe('log out', () => {
     expect(app.shownRoute()).toBe('pages/login/login')
   })
 })
+
+describe('the fixed settings pages', () => {
+  it.each([
+    ['/sub-pages/my/setting/about', '关于QuenloCorvella版本：V1.0'],
+    [
+      '/sub-pages/my/setting/update',
+      '版本更新当前版本号：Quenlo8.8立即更新本次更新细则：1、优化了动态列表的加载速度2、修复了部分机型上图片显示不全的问题3、改进了聊天消息的提醒',
+    ],
+    ['/sub-pages/my/setting/manage', '个人信息'],
+    ['/sub-pages/my/setting/clear', '清理版本垃圾'],
+  ])('%s shows its fixed content and asks nothing', async (route, text) => {
+    await open()
+    app.stack.push(route)
+    await app.settle()
+    expect(app.text()).toBe(text)
+    if (route.endsWith('about'))
+      expect(
+        app.wrapper.element
+          .querySelector('.page-frame:not([inert]) img[alt="Corvella"]')
+          ?.getAttribute('src'),
+      ).toBe('/static/image/logo.png')
+    if (route.endsWith('update')) await app.tap('立即更新')
+    expect(app.routes().at(-1)).toBe(route.slice(1))
+    expect(app.http.requests).toEqual([])
+  })
+})
