@@ -108,6 +108,32 @@ export interface SeedGroup {
   groupType?: number
   /** The city the group belongs to, without "市", for the same-city groups. */
   cityName?: string
+  /** The owner's userId; the first member when not set. */
+  owner?: string
+  /** The administrators' userIds, at most two. */
+  managers?: string[]
+  /** 0: every member may invite friends; 1: nobody may. */
+  isInvite?: number
+  /**
+   * Each member's own record id and join time, by userId. Leaving, removal, hand-over and role
+   * changes name this id; a member who joined without one is given one when first listed.
+   */
+  memberRecords?: Record<string, { id: number; createTime: string }>
+  /** Who published the notice, and when (yyyy-MM-dd HH:mm:ss). */
+  noticeModifier?: string
+  noticeTime?: string
+}
+
+/** A group being founded: it exists once two of the invited friends have accepted. */
+export interface SeedCreation {
+  groupId: string
+  groupName: string
+  groupType: number
+  founder: string
+  createTime: string
+  cityName: string
+  /** "0" pending, "1" created, "2" cancelled by the founder. */
+  groupStatus: string
 }
 
 export function seedGroups(): SeedGroup[] {
@@ -120,6 +146,16 @@ export function seedGroups(): SeedGroup[] {
       groupNotice: '夜市每晚六点开市，摊位按号入场',
       groupType: 1,
       cityName: '广州',
+      owner: '10001',
+      managers: [],
+      isInvite: 0,
+      memberRecords: {
+        '10001': { id: 31, createTime: '2026-11-02 18:00:00' },
+        '10002': { id: 47, createTime: '2026-11-03 19:20:00' },
+        '10003': { id: 52, createTime: '2026-11-05 20:45:00' },
+      },
+      noticeModifier: '10001',
+      noticeTime: '2026-11-02 18:05:00',
     },
     {
       groupId: '300001',
@@ -156,8 +192,8 @@ export interface SeedApply {
   status: number
 }
 
-/** The vendor who answers a group's join requests: its first member, who created it. */
-export const groupOwner = (group: SeedGroup) => group.members[0]
+/** The vendor who answers a group's join requests: its owner (the first member unless handed over). */
+export const groupOwner = (group: SeedGroup) => group.owner ?? group.members[0]
 
 export function seedApplies(): SeedApply[] {
   return [

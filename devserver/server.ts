@@ -14,6 +14,7 @@ import { registerNoticeRoutes } from './rest/notices'
 import { registerStandRoutes } from './rest/stand'
 import { registerIdleRoutes } from './rest/idle'
 import { registerFriendRoutes } from './rest/friends'
+import { registerGroupRoutes } from './rest/groups'
 import { registerMarketRoutes } from './rest/markets'
 import { registerAgentRoutes } from './rest/agents'
 import { registerTileRoutes } from './rest/tiles'
@@ -104,6 +105,8 @@ export async function startFixtureServer(options: FixtureServerOptions = {}): Pr
   registerStandRoutes(router, state)
   registerIdleRoutes(router, state)
   registerFriendRoutes(router, state)
+  // After the other /app/group/ routes: its /app/group/{groupId} must not read their names as an id.
+  registerGroupRoutes(router, state)
   registerMarketRoutes(router, state)
   registerAgentRoutes(router, state)
   registerTileRoutes(router)

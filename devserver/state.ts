@@ -8,6 +8,7 @@ import {
   seedUsers,
   wechatCodes,
   type SeedApply,
+  type SeedCreation,
   type SeedGroup,
   type SeedUser,
 } from './seed'
@@ -19,6 +20,8 @@ import { createComplaintStore, type ComplaintStore } from './complaints'
 export interface FixtureState {
   users: Map<string, SeedUser>
   groups: Map<string, SeedGroup>
+  /** Groups being founded, by groupId; one joins `groups` once two invitees accept. */
+  creations: Map<string, SeedCreation>
   /** Friend requests and group applications; who may see or answer one is the server's to check. */
   applies: SeedApply[]
   /** REST token → userId */
@@ -62,6 +65,7 @@ export function createState(): FixtureState {
   return {
     users,
     groups,
+    creations: new Map(),
     applies: seedApplies(),
     restTokens,
     imTokens,

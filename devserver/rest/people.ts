@@ -7,6 +7,7 @@ import type { FixtureState } from '../state'
 import { groupOwner, vendorPositions, type SeedApply, type SeedUser } from '../seed'
 import { parseMultipart } from './file'
 import { groupSummary } from './friends'
+import { settleCreation } from './groups'
 
 const refuse = (msg: string): Reply => envelope(500, undefined, msg)
 
@@ -281,7 +282,10 @@ export function registerPeopleRoutes(router: Router, state: FixtureState): void 
           nickName: from?.nickName ?? '',
           userId: a.createBy,
           avatar: from?.avatar ?? '',
-          groupName: a.orgType === 0 ? '' : (group?.groupName ?? ''),
+          groupName:
+            a.orgType === 0
+              ? ''
+              : (group?.groupName ?? state.creations.get(a.groupId ?? '')?.groupName ?? ''),
           groupImgs: a.orgType === 0 ? '' : (group?.groupAvatar ?? ''),
           groupCount: a.orgType === 0 ? 0 : (group?.members.length ?? 0),
         }
@@ -315,6 +319,8 @@ export function registerPeopleRoutes(router: Router, state: FixtureState): void 
       const group = state.groups.get(apply.orgType === 1 ? apply.applyFor : (apply.groupId ?? ''))
       const joiner = apply.orgType === 1 ? apply.createBy : me.userId
       if (group && !group.members.includes(joiner)) group.members.push(joiner)
+      // An invitation into a group still being founded counts towards its founding.
+      if (!group && apply.orgType === 2) settleCreation(state, apply.groupId ?? '')
     }
     return envelope(200, undefined, '已同意')
   })

@@ -5,15 +5,9 @@
 export const PENDING_PAGES: Record<string, string> = {
   'sub-pages/stallmate/createcommunity': '创建社群',
   'sub-pages/stallmate/grouprecords': '创群记录',
-  'sub-pages/stallmate/groupmembers': '群成员',
-  'sub-pages/stallmate/invite': '邀请好友',
-  'sub-pages/stallmate/editname': '编辑社群名称',
-  'sub-pages/stallmate/groupnotice': '群公告',
-  'sub-pages/stallmate/editnotice': '编辑群公告',
   'sub-pages/stallmate/groupset': '社群管理',
   'sub-pages/stallmate/qyset': '',
   'sub-pages/stallmate/transference': '群主转让',
   'sub-pages/stallmate/selectadmin': '添加管理',
   'sub-pages/stallmate/administrators': '群管理员',
-  'sub-pages/stallmate/qlsetting': '聊天设置',
 }

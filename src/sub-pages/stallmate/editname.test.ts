@@ -1,0 +1,44 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { Harness } from '@/app/testing/harness'
+import { frameOf, GROUP_ID, openOn } from './groups/fixture'
+
+let app: Harness
+afterEach(() => app?.unmount())
+
+const open = (answer: unknown) =>
+  openOn('editname', { groupId: GROUP_ID, groupName: '夜市&a=1' }, [
+    { method: 'PUT', path: '/app/group', answer },
+  ]).then((h) => (app = h))
+
+function type(value: string) {
+  const field = frameOf(app, 'editname').querySelector('input') as HTMLInputElement
+  field.value = value
+  field.dispatchEvent(new Event('input'))
+}
+
+describe('renaming a group', () => {
+  it('starts from the name it was given, limits the field to 10 and sends the name and the group', async () => {
+    await open({ code: 200 })
+    const field = frameOf(app, 'editname').querySelector('input') as HTMLInputElement
+    expect(field.value).toBe('夜市&a=1')
+    type('一二三四五六七八九十壹')
+    await app.settle()
+    expect(field.value).toBe('一二三四五六七八九十')
+    type('')
+    await app.settle()
+    await app.tap('提交')
+    expect(app.http.find('PUT', '/app/group').map((r) => r.data)).toEqual([
+      { groupName: '', groupId: GROUP_ID },
+    ])
+    expect(app.shownRoute()).toBe('sub-pages/xieyi/fuwu')
+  })
+
+  it('goes back on a refusal too, saying why', async () => {
+    await open({ code: 500, msg: '只有群主和管理员可以修改群名称' })
+    type('新名字')
+    await app.settle()
+    await app.tap('提交')
+    expect(app.toastTitles()).toEqual(['只有群主和管理员可以修改群名称'])
+    expect(app.shownRoute()).toBe('sub-pages/xieyi/fuwu')
+  })
+})
