@@ -191,6 +191,17 @@ describe('the add page', () => {
     expect(app.shownPage()?.query).toEqual({ createBy: '10000004', applyType: '0' })
   })
 
+  it('a join request answered with an expired sign-in opens sign-in with one toast', async () => {
+    await open({
+      search: { code: 200, rows: [{ ...person('300001', '拼货群'), groupCount: 2, groupId: '300001' }] },
+      apply: { code: 401, msg: '登录状态已过期' },
+    })
+    await searchFor('群')
+    await tapIn(row('拼货群'), '加入')
+    expect(app.toastTitles()).toEqual(['请重新登录'])
+    expect(app.shownRoute()).toBe('pages/login/login')
+  })
+
   it('asks for the nearby vendors 100 ms after the fix and shows their distances', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await open({
