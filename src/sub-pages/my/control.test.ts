@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { startApp, type Harness } from '@/app/testing/harness'
-import type { Answer } from '@/kit/testing/fakeHttp'
+import { NO_ANSWER, type Answer } from '@/kit/testing/fakeHttp'
 import { baseURL } from '@/pages/common/config'
 import { buildProfileForm } from '@/app/people/profile'
 import { addressText, areaColumns, areaTable, buildAreaTable } from '@/app/people/area'
@@ -153,6 +153,28 @@ describe('the profile editor', () => {
     expect(saves()[1]).toMatchObject({ nickName: '老王煎饼', sex: '1' })
     expect(stored()).toEqual({ ...ME, sex: '1' })
     expect(rowValue('性别')).toBe('女')
+  })
+
+  it.each([
+    ['sex', '性别', '女', { code: 500 }, '保存失败'],
+    ['declaration', '摆摊宣言', '新的宣言', { code: 500, msg: '宣言含有敏感词' }, '宣言含有敏感词'],
+    ['declaration without an answer', '摆摊宣言', '新的宣言', NO_ANSWER, '保存失败'],
+  ])('a refused %s goes back in its row and says why', async (_name, label, value, save, toast) => {
+    await openEditor({ save })
+    const shown = rowValue(label)
+    await app.tap(label)
+    if (label === '性别') (frame().querySelector('input[value="1"]') as HTMLInputElement).click()
+    else await typeInto('textarea', value)
+    await app.tap('修改')
+    expect(saves()).toHaveLength(1)
+    expect(app.toastTitles()).toEqual([toast])
+    expect(rowValue(label)).toBe(shown)
+    expect(stored()).toEqual(ME)
+    // The dialog opens on the saved value again.
+    await app.tap(label)
+    if (label === '性别')
+      expect((frame().querySelector('input[value="0"]') as HTMLInputElement).checked).toBe(true)
+    else expect((frame().querySelector('textarea') as HTMLTextAreaElement).value).toBe(ME.description)
   })
 
   it('patches the stored record with the value sent, even when the editor changed since', async () => {
