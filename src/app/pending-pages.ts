@@ -5,9 +5,4 @@
 export const PENDING_PAGES: Record<string, string> = {
   'sub-pages/stallmate/createcommunity': '创建社群',
   'sub-pages/stallmate/grouprecords': '创群记录',
-  'sub-pages/stallmate/groupset': '社群管理',
-  'sub-pages/stallmate/qyset': '',
-  'sub-pages/stallmate/transference': '群主转让',
-  'sub-pages/stallmate/selectadmin': '添加管理',
-  'sub-pages/stallmate/administrators': '群管理员',
 }

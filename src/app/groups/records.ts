@@ -2,6 +2,8 @@
 // that is not the expected shape reads as empty, never as a crash, and `memberType` is read as
 // text whatever type it travelled as, so one role test serves every page.
 
+import { convertCreateTime } from '@/app/feed/time'
+
 export type MemberType = '2' | '1' | '0' | string
 
 /** One member of a group. `id` is the member record's own id, which every change addresses. */
@@ -148,4 +150,12 @@ export const SLOGAN = '使用QuenloAPP，让摆摊更便捷~'
 export function randomColour(random: () => number = Math.random): string {
   const part = () => Math.floor(random() * 256)
   return `rgb(${part()}, ${part()}, ${part()})`
+}
+
+/**
+ * "… 加入群聊" after the join time as a relative time. The member-management page passes
+ * `unreadable: ''` so an unreadable time reads as the empty text instead of "刚刚".
+ */
+export function joinedText(createTime: string, unreadable?: string): string {
+  return `${convertCreateTime(createTime, unreadable === undefined ? {} : { unreadable })}加入群聊`
 }

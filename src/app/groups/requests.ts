@@ -83,9 +83,9 @@ export const changeGroup = (body: Record<string, unknown>) =>
 
 export const dissolveGroup = (groupId: string) => answered(group(groupId), { method: 'DELETE' })
 
-/** Removal path: the ids joined by a comma and a blank, each encoded. */
+/** Removal path: the ids, each encoded, joined by a comma and a blank (encoded, so every client sends the same). */
 export const removalPath = (ids: (string | number)[]): string =>
-  `/app/group/member/${ids.map((id) => pathValue(id)).join(', ')}`
+  `/app/group/member/${ids.map((id) => pathValue(id)).join(',%20')}`
 
 export const removeMembers = (ids: (string | number)[]) => answered(removalPath(ids), { method: 'DELETE' })
 
