@@ -3,6 +3,4 @@
 // route leaves this list when its screen is built and added to the page table's built pages.
 
 export const PENDING_PAGES: Record<string, string> = {
-  'sub-pages/stallmate/createcommunity': '创建社群',
-  'sub-pages/stallmate/grouprecords': '创群记录',
 }

@@ -143,8 +143,8 @@ export function readNotice(data: unknown): GroupNoticeDetail {
   }
 }
 
-/** The slogan that stands in for an empty stall declaration. */
-export const SLOGAN = '使用QuenloAPP，让摆摊更便捷~'
+/** The slogan that stands in for an empty stall declaration, as on the other friend lists. */
+export { SLOGAN } from '@/app/people/friends'
 
 /** A colour for the declaration line, drawn afresh at each redraw. */
 export function randomColour(random: () => number = Math.random): string {

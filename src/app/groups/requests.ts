@@ -98,3 +98,27 @@ export const changeRoles = (memberType: '0' | '1', modifyList: (string | number)
     method: 'POST',
     data: { memberType, modifyList: Array.isArray(modifyList) ? modifyList.map(modifyId) : modifyList },
   })
+
+export interface CreationRequest {
+  groupType: number
+  groupName: string
+  listInvite: string[]
+  latitude: number | ''
+  longitude: number | ''
+  cityName: string
+}
+
+/**
+ * Founding a group. The path is /app/group without a trailing blank: a blank at the end of an
+ * address does not survive the browser's address parser, and the server takes the plain path.
+ */
+export const createGroup = (creation: CreationRequest) =>
+  answered('/app/group', { method: 'POST', data: creation })
+
+export async function loadCreations(): Promise<unknown | undefined> {
+  const answer = await requestDone('/app/group/createList')
+  return answer ? (answer.data ?? null) : undefined
+}
+
+export const cancelCreation = (groupId: string) =>
+  answered(`/app/group/groupCancel/${pathValue(groupId)}`, { method: 'POST' })
