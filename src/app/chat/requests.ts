@@ -2,6 +2,7 @@
 // check; a request without an answer yields undefined and changes nothing.
 
 import { dialogs } from '@/kit/dialogs'
+import { codeOf, sayRefused } from '@/app/answers'
 import { checkSessionExpiry, pathValue, request, type ResponseEnvelope } from '@/app/request'
 
 /**
@@ -16,11 +17,16 @@ export async function ifFriend(friendId: string): Promise<void> {
     dialogs.toast('已被对方删除', { duration: 2000 })
 }
 
-/** The bell: on when the answer's `msg` is a number (or its digits) above 0; undefined without an answer. */
+/**
+ * The bell: on when the answer's `msg` is a number (or its digits) above 0; undefined without an
+ * answer or on a refusal, whose `msg` is no count. It is asked at every showing, so a refusal
+ * keeps the bell as it was without a word.
+ */
 export async function friendBell(): Promise<boolean | undefined> {
   const answer = await request<ResponseEnvelope>('/app/friend/newMsg')
   if (answer === undefined) return undefined
   checkSessionExpiry(answer)
+  if (codeOf(answer) !== 200) return undefined
   const msg = answer?.msg as unknown
   const count =
     typeof msg === 'number'
@@ -32,13 +38,17 @@ export async function friendBell(): Promise<boolean | undefined> {
 }
 
 /**
- * The `rows` of a list answer: undefined when no answer came (nothing changes), null when the
- * answer carried no list.
+ * The `rows` of a list answer: undefined when no answer came or the server refused (nothing
+ * changes; a refusal says why), null when a done answer carried no list.
  */
 async function rowsOf(path: string): Promise<Record<string, unknown>[] | null | undefined> {
   const answer = await request<ResponseEnvelope>(path)
   if (answer === undefined) return undefined
   checkSessionExpiry(answer)
+  if (codeOf(answer) !== 200) {
+    sayRefused(answer, null)
+    return undefined
+  }
   if (!Array.isArray(answer?.rows)) return null
   return answer.rows.filter(
     (row): row is Record<string, unknown> => row !== null && typeof row === 'object' && !Array.isArray(row),

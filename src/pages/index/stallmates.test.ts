@@ -239,4 +239,38 @@ describe('the bell and the other views', () => {
     await app.tap('社群')
     expect(app.text()).not.toContain('海珠水果拼货群')
   })
+
+  it('a refused friend list, group list or bell keeps what was shown; the lists say why', async () => {
+    const friend = { friendId: '10002', nickName: '阿芳水果', avatar: '', description: '卖水果' }
+    const group = {
+      groupId: '300001',
+      groupName: '海珠水果拼货群',
+      avatar: '',
+      groupNotice: '',
+      groupType: 0,
+    }
+    await open(
+      [
+        { path: '/app/friend/list', answer: { code: 200, rows: [friend] } },
+        { path: '/app/group/myGroup', answer: { code: 200, rows: [group] } },
+        { path: '/app/friend/newMsg', answer: { code: 200, msg: '1' } },
+      ],
+      { [INDEX]: '' },
+    )
+    await app.tap('摊友')
+    await app.tap('我的好友')
+    await app.tap('社群')
+    expect(frame().querySelector('[alt="有新通知"]')).not.toBeNull()
+
+    app.http.on('GET', '/app/friend/list', { code: 500, msg: '好友列表暂不可用', rows: [] })
+    app.http.on('GET', '/app/group/myGroup', { code: 500, msg: '社群列表暂不可用' })
+    app.http.on('GET', '/app/friend/newMsg', { code: 500, msg: '服务繁忙' })
+    await app.tap('社群')
+    expect(app.text()).toContain('海珠水果拼货群')
+    await app.tap('摊友')
+    await app.tap('我的好友')
+    expect(app.text()).toContain('阿芳水果')
+    expect(app.toastTitles()).toEqual(['社群列表暂不可用', '好友列表暂不可用'])
+    expect(frame().querySelector('[alt="有新通知"]')).not.toBeNull()
+  })
 })
