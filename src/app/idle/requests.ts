@@ -1,5 +1,7 @@
 // The idle item requests. Each answer goes through the sign-in expiry test here, so a page only
 // decides what the answer changes on its screen; ids go into paths encoded.
+import { onUnload } from '@/kit/host'
+import { sayRefused } from '@/app/answers'
 import { checkSessionExpiry, pathValue, request, type ResponseEnvelope } from '@/app/request'
 import type { Id } from './items'
 
@@ -70,4 +72,22 @@ export function answerMessage(answer: ResponseEnvelope | undefined, fallback: st
 /** True for an expired sign-in, which the expiry test has answered already. */
 export function isExpired(answer: ResponseEnvelope | undefined): boolean {
   return answer?.code === 401 || answer?.code === 402
+}
+
+/**
+ * Call in a page's set-up. Hands on a load's answer only when the server answered code 200, so a
+ * refusal never empties or replaces what the page shows; it says why instead (an expired sign-in
+ * has said so already). Nothing is handed on or shown once the page has closed.
+ */
+export function useLoadedAnswers(): (answer: ResponseEnvelope | undefined) => ResponseEnvelope | undefined {
+  let open = true
+  onUnload(() => {
+    open = false
+  })
+  return (answer) => {
+    if (!answer || !open) return undefined
+    if (answer.code === 200) return answer
+    sayRefused(answer, null)
+    return undefined
+  }
 }

@@ -10,7 +10,15 @@ import { usePictureUploads } from '@/app/upload'
 import { canSend, cleanPrice } from './form'
 import { asText, isRecord } from './items'
 import { splitLocation, usePlaceSearch, type MapPoi } from './places'
-import { answerMessage, isExpired, loadItem, loadTradeTypes, sendItem, type IdleItemBody } from './requests'
+import {
+  answerMessage,
+  isExpired,
+  loadItem,
+  loadTradeTypes,
+  sendItem,
+  useLoadedAnswers,
+  type IdleItemBody,
+} from './requests'
 import { categoryText, toPickerNodes, type PickerNode } from './tree'
 
 export type FormMode = 'release' | 'edit'
@@ -66,14 +74,16 @@ export function useIdleForm(mode: FormMode) {
     },
   })
 
+  const loaded = useLoadedAnswers()
+
   async function loadTree() {
-    const answer = await loadTradeTypes()
+    const answer = loaded(await loadTradeTypes())
     if (answer && open && Array.isArray(answer.data)) tree.value = toPickerNodes(answer.data)
   }
 
   /** The edit form takes over the stored item's title, price, remark and address only. */
   async function loadStoredItem() {
-    const answer = await loadItem(transId.value)
+    const answer = loaded(await loadItem(transId.value))
     if (!answer || !open || !isRecord(answer.data)) return
     const data = answer.data
     for (const member of ['title', 'address', 'price', 'remark'] as const) {

@@ -95,6 +95,7 @@ describe('item details', () => {
     ])
     expect(app.http.requests.map((r) => r.url)).toEqual([`${BASE}/app/unused/7%2F0%3Fx%3D1`])
     expect(app.text()).toContain('转让价格：￥')
+    expect(app.toastTitles()).toEqual(['商品不存在或已下架'])
     await app.tap('加好友')
     expect(app.routes()).toEqual([BELOW, 'sub-pages/marvistry/goods'])
   })
@@ -147,6 +148,11 @@ describe("another vendor's goods", () => {
     answer = { code: 200, msg: 'no data' }
     await reshow()
     expect(lines()).toHaveLength(2)
+    // A refusal keeps the grid, even one carrying an empty list, and says why.
+    answer = { code: 500, msg: '查询失败', data: [] }
+    await reshow()
+    expect(lines()).toHaveLength(2)
+    expect(app.toastTitles()).toEqual(['查询失败'])
     answer = { code: 200, data: [] }
     await reshow()
     expect(lines()).toEqual([])

@@ -175,6 +175,18 @@ describe('idle goods near the vendor', () => {
     expect(cards()).toEqual([])
   })
 
+  it('a refused list keeps the grid shown and says why', async () => {
+    let first = true
+    await open({
+      answer: () =>
+        first ? ((first = false), { code: 200, data: [item(1)] }) : { code: 500, msg: '位置无效' },
+    })
+    await wait(300)
+    await app.tap('搜索')
+    expect(cards()).toHaveLength(1)
+    expect(app.toastTitles()).toEqual(['位置无效'])
+  })
+
   it('an expired sign-in opens the sign-in page', async () => {
     await open({ answer: { code: 401, msg: '登录状态已过期' } })
     await wait(300)

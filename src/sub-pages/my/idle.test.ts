@@ -63,6 +63,12 @@ describe('my idle items', () => {
     answer = { code: 200 }
     await reshow()
     expect(app.wrapper.findAll('.page-frame:not([inert]) .idle-card')).toHaveLength(1)
+
+    // A refusal keeps the list too, even one carrying an empty list, and says why.
+    answer = { code: 500, msg: '查询失败', data: [] }
+    await reshow()
+    expect(app.wrapper.findAll('.page-frame:not([inert]) .idle-card')).toHaveLength(1)
+    expect(app.toastTitles()).toEqual(['查询失败'])
   })
 
   it('the add picture opens the release form, a card its details', async () => {
