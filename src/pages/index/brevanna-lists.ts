@@ -3,31 +3,12 @@
 // screen as it was, and an answer without a list never empties a list.
 
 import { ref, type Ref } from 'vue'
-import { dialogs } from '@/kit/dialogs'
+import { codeOf, latestOnly, msgOf, sayRefused } from '@/app/answers'
 import { checkSessionExpiry, pathValue, request, type ResponseEnvelope } from '@/app/request'
 import { prepareTrends, useFitModes, type FeedTrend, type FitModes } from '@/app/feed'
 
 /** Which list an action came from: 1 the same-city list, 2 the friends list. */
 export type ListType = 1 | 2
-
-const TOAST_MS = 2000
-
-function codeOf(answer: unknown): unknown {
-  return answer !== null && typeof answer === 'object' ? (answer as { code?: unknown }).code : undefined
-}
-
-function msgOf(answer: unknown): unknown {
-  return answer !== null && typeof answer === 'object' ? (answer as { msg?: unknown }).msg : undefined
-}
-
-/** Shows a refusal's message; an expired sign-in has said so already. */
-function sayRefused(answer: unknown, fallback: string | null): void {
-  const code = codeOf(answer)
-  if (code === 401 || code === 402) return
-  const msg = msgOf(answer)
-  const text = typeof msg === 'string' && msg !== '' ? msg : fallback
-  if (text) dialogs.toast(text, { duration: TOAST_MS })
-}
 
 /**
  * One list kept by its newest request: an answer to an older request that arrives after a newer
@@ -39,10 +20,9 @@ function useList(
   fitModes: FitModes,
 ) {
   const list = ref<FeedTrend[]>([]) as Ref<FeedTrend[]>
-  let asked = 0
-  let drawn = 0
+  const latest = latestOnly()
   async function reload(): Promise<void> {
-    const mine = ++asked
+    const mine = latest.begin()
     const answer = await load()
     if (answer === undefined) return
     checkSessionExpiry(answer)
@@ -51,8 +31,7 @@ function useList(
       return
     }
     const posts = prepareTrends(pick(answer as ResponseEnvelope))
-    if (!posts || mine < drawn) return
-    drawn = mine
+    if (!posts || !latest.draw(mine)) return
     list.value = posts
     fitModes.lookUp(posts)
   }
