@@ -112,10 +112,27 @@ describe('the city table', () => {
     expect(app.http.find('GET', '/system/area/areaByPId').filter((r) => !r.query.pId)).toHaveLength(2)
   })
 
+  it('a refused area answer keeps the provinces, the cities and the chosen province, and says why', async () => {
+    await open(`/${TABLE}`)
+    await chooseProvince()
+    app.http.on('GET', '/system/area/areaByPId', { code: 500, msg: '地区服务繁忙', data: [] })
+    await app.tap('广东省')
+    await app.tap('浙江省')
+    expect(app.text()).toContain('广东省')
+    expect(statuses()).toHaveLength(4)
+    app.stack.push('/sub-pages/stalls/agent_go/a_matter')
+    await app.settle()
+    app.stack.back()
+    await app.settle()
+    await app.tap('广东省')
+    expect(app.has('浙江省')).toBe(true)
+    expect(app.toastTitles()).toEqual(['地区服务繁忙', '地区服务繁忙'])
+  })
+
   it('an area answer without a list gives an empty picker and table', async () => {
     app = await startApp({
       stored: { token: 'rt_a', user: VENDOR },
-      routes: [{ path: '/system/area/areaByPId', answer: { code: 500, msg: '系统繁忙' } }],
+      routes: [{ path: '/system/area/areaByPId', answer: { code: 200, msg: '操作成功' } }],
     })
     await app.launch(`/${TABLE}`)
     await app.tap('请选择')
