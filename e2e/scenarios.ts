@@ -12,6 +12,7 @@ import { reportScenarios } from './reports'
 import { noticeScenarios } from './notices'
 import { settingsScenarios } from './settings'
 import { peopleScenarios } from './people'
+import { groupScenarios } from './groups'
 
 export type { Scenario } from './phone'
 
@@ -28,4 +29,5 @@ export const scenarios: Scenario[] = [
   ...noticeScenarios,
   ...settingsScenarios,
   ...peopleScenarios,
+  ...groupScenarios,
 ]
