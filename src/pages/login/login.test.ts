@@ -215,3 +215,61 @@ describe('the sign-in guard', () => {
     expect(app.http.requests).toEqual([])
   })
 })
+
+describe('a sign-in page closed while its sign-in is under way', () => {
+  it('sends nothing when WeChat answers after the page has gone', async () => {
+    await open()
+    const answers: ((code: { code: string }) => void)[] = []
+    installWechat({
+      login: () => new Promise((resolve) => answers.push(resolve)),
+      share: async () => undefined,
+    })
+    await app.tap('同意协议')
+    await app.tap('微信授权登录')
+    app.stack.back()
+    await app.settle()
+    answers[0]({ code: 'demo-a' })
+    await app.settle()
+    expect(app.http.requests).toEqual([])
+    expect(app.shownRoute()).toBe('pages/index/yindaoye')
+  })
+
+  it('keeps a sign-in whose vendor record came, but opens no tab over the page the vendor went back to', async () => {
+    let release: () => void = () => undefined
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await open({
+      routes: [
+        { method: 'POST', path: '/wxLogin', answer: { token: 'rt_new', tokenRong: 'im_new' } },
+        { path: '/app/user/appUserInfo', answer: () => held.then(() => ({ code: 200, data: USER })) },
+      ],
+    })
+    await app.tap('同意协议')
+    await app.tap('微信授权登录')
+    app.stack.back()
+    await app.settle()
+    release()
+    await app.settle()
+    expect(app.shownRoute()).toBe('pages/index/yindaoye')
+    expect(app.storage.get('token')).toBe('rt_new')
+    expect(app.storage.get('user')).toEqual(USER)
+    expect(app.messaging.connects).toEqual(['im_new'])
+  })
+
+  it('stores nothing when the sign-in answer comes after the page has gone', async () => {
+    let release: () => void = () => undefined
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await open({
+      routes: backEnd({ login: () => held.then(() => ({ token: 'rt_new', tokenRong: 'im_new' })) }),
+      stored: { firsttime: '88998', token: 'rt_old', tokenRong: 'im_old', user: { userId: '10009' } },
+    })
+    await app.tap('同意协议')
+    await app.tap('微信授权登录')
+    app.stack.back()
+    await app.settle()
+    release()
+    await app.settle()
+    expect(app.http.find('GET', '/app/user/appUserInfo')).toEqual([])
+    expect(app.storage.get('token')).toBe('rt_old')
+    expect(app.storage.get('user')).toEqual({ userId: '10009' })
+  })
+})
