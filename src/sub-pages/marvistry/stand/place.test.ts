@@ -13,7 +13,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function open(city: string, release: unknown = { code: 200, msg: '发布成功' }) {
+async function open(city: string, release: unknown = { code: 200, msg: '发布成功' }, under?: string) {
   uploads = []
   app = await startApp({
     stored: { token: 'rt_a', user: ME },
@@ -27,7 +27,11 @@ async function open(city: string, release: unknown = { code: 200, msg: '发布�
       { path: '/app/releaseStall/myList', answer: { code: 200, rows: [] } },
     ],
   })
-  await app.launch(`/${BELOW}?city=${encodeURIComponent(city)}`)
+  if (under) {
+    await app.launch(`/${under}`)
+    app.stack.push(`/${BELOW}?city=${encodeURIComponent(city)}`)
+    await app.settle()
+  } else await app.launch(`/${BELOW}?city=${encodeURIComponent(city)}`)
   await app.tap('我要放位')
   expect(app.shownRoute()).toBe('sub-pages/marvistry/stand/place')
 }
@@ -157,6 +161,22 @@ describe('the offer form', () => {
     await pickPicture({ code: 200, imgUrl: '/profile/upload/second.jpg' })
     await app.tap('我要放位')
     expect(sent()).toEqual([expect.objectContaining({ imgs: '/profile/upload/second.jpg' })])
+  })
+
+  it('an answer that comes after the vendor has left the form closes no other page', async () => {
+    await open('广州', undefined, 'sub-pages/xieyi/fuwu')
+    await fill('请输入摊位编号和大小', 'B3')
+    await fill('请输入市场名称', '海珠')
+    await fill('请输入转让价格', '120')
+    await pickPicture()
+    let answer: (value: unknown) => void = () => undefined
+    app.http.on('POST', '/app/releaseStall', () => new Promise((resolve) => (answer = resolve)))
+    await app.tap('我要放位')
+    app.stack.back()
+    await app.settle()
+    answer({ code: 200, msg: '发布成功' })
+    await app.settle()
+    expect(app.routes()).toEqual(['sub-pages/xieyi/fuwu', BELOW])
   })
 
   it('a refused offer stays with its fields and says why; "摊位管理" opens the own offers', async () => {
