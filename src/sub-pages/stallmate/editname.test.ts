@@ -41,4 +41,15 @@ describe('renaming a group', () => {
     expect(app.toastTitles()).toEqual(['只有群主和管理员可以修改群名称'])
     expect(app.shownRoute()).toBe('sub-pages/xieyi/fuwu')
   })
+
+  it('after an expired sign-in leaves the sign-in page in front', async () => {
+    await open({ code: 401, msg: '登录状态已过期' })
+    await app.tap('提交')
+    expect(app.toastTitles()).toEqual(['请重新登录'])
+    expect(app.routes()).toEqual([
+      'sub-pages/xieyi/fuwu',
+      'sub-pages/stallmate/editname',
+      'pages/login/login',
+    ])
+  })
 })

@@ -80,6 +80,11 @@ describe('the group settings', () => {
       app.stack.back()
       await app.settle()
     }
+    await app.tap('举报')
+    expect(app.shownRoute()).toBe('sub-pages/stallmate/sqcomplaint')
+    expect(app.stack.top?.query).toEqual({ groupId: GROUP_ID })
+    app.stack.back()
+    await app.settle()
     await app.tap('六点开市')
     expect(app.shownRoute()).toBe(
       owner === '10001' ? 'sub-pages/stallmate/editnotice' : 'sub-pages/stallmate/groupnotice',
@@ -105,9 +110,16 @@ describe('the group settings', () => {
     await open(detail(undefined as unknown as unknown[], { groupName: '<b>夜市</b>&a=1' }))
     expect(app.text()).toContain('社群成员(0/200)')
     expect(app.text()).toContain('<b>夜市</b>&a=1')
-    app.http.on('GET', `/app/group/${GROUP_ID}`, detail([member(70, '10001', '老王煎饼', 1)]))
+    app.http.on(
+      'GET',
+      `/app/group/${GROUP_ID}`,
+      detail([member(70, '10001', '老王煎饼', 1)], { groupName: '<b>夜市</b>&a=1' }),
+    )
     await comeBack(app)
     expect(app.has('社群管理')).toBe(true)
+    await app.tap('<b>夜市</b>&a=1')
+    expect(app.shownRoute()).toBe('sub-pages/stallmate/editname')
+    expect(app.stack.top?.query).toEqual({ groupId: GROUP_ID, groupName: '<b>夜市</b>&a=1' })
   })
 
   it('clears the history: the record goes, the entry keeps its place without its preview', async () => {
