@@ -173,6 +173,14 @@ describe('the group settings', () => {
     expect(app.shownRoute()).toBe('sub-pages/stallmate/qlsetting')
   })
 
+  it('puts an own member record id holding "/" into the leave path encoded', async () => {
+    await open(detail([member('7/../9', '10001', '老王煎饼', '0')]))
+    await app.tap('退出社群')
+    expect(app.http.requests.find((r) => r.method === 'DELETE')?.url).toMatch(
+      /\/app\/group\/quitGroup\/7%2F..%2F9$/,
+    )
+  })
+
   it('without an own member record leaving sends nothing and says so', async () => {
     await open(detail([member(61, '10009', '群主阿强', '2')]))
     await app.tap('退出社群')
