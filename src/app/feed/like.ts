@@ -3,7 +3,7 @@
 // A tap on an item whose like is still on its way is ignored, so a quick double tap cannot send
 // a like and then a second like.
 
-import { dialogs } from '@/kit/dialogs'
+import { sayRefused } from '@/app/answers'
 import { checkSessionExpiry, request, type ResponseEnvelope } from '@/app/request'
 import { LIKE_COMMENT, LIKE_POST, type Id, type LikeRequest } from './types'
 
@@ -43,7 +43,7 @@ export async function toggleLike(
     const code = answer !== null && typeof answer === 'object' ? answer.code : undefined
     if (code !== 200) {
       // An expired sign-in has already said so; a second toast would cover that one.
-      if (code !== 401 && code !== 402) dialogs.toast(failureText(answer), { duration: 2000 })
+      sayRefused(answer, '操作失败')
       return false
     }
     const count = typeof item.likeCount === 'number' ? item.likeCount : Number(item.likeCount) || 0
@@ -53,11 +53,6 @@ export async function toggleLike(
   } finally {
     inFlight.delete(key)
   }
-}
-
-function failureText(answer: unknown): string {
-  const msg = answer !== null && typeof answer === 'object' ? (answer as { msg?: unknown }).msg : undefined
-  return typeof msg === 'string' && msg !== '' ? msg : '操作失败'
 }
 
 /** Likes or unlikes a post. */

@@ -63,17 +63,6 @@ export function loadTradeTypes() {
   return checked('/system/transType/treeList')
 }
 
-/** The answer's `msg` when it has one, else the fallback. */
-export function answerMessage(answer: ResponseEnvelope | undefined, fallback: string): string {
-  const msg = answer?.msg
-  return typeof msg === 'string' && msg !== '' ? msg : fallback
-}
-
-/** True for an expired sign-in, which the expiry test has answered already. */
-export function isExpired(answer: ResponseEnvelope | undefined): boolean {
-  return answer?.code === 401 || answer?.code === 402
-}
-
 /**
  * Call in a page's set-up. Hands on a load's answer only when the server answered code 200, so a
  * refusal never empties or replaces what the page shows; it says why instead (an expired sign-in

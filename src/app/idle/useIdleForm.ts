@@ -2,23 +2,15 @@
 // trade-type tree, a name, a price, a pickup address from the position or the place search, and
 // a remark. Call it in the page's set-up, so that its show hook sees the first showing.
 import { computed, reactive, ref } from 'vue'
-import { dialogs } from '@/kit/dialogs'
 import { host, onLoad, onShow, onUnload } from '@/kit/host'
+import { sayRefused } from '@/app/answers'
 import { fullAddressText, trimCity, useLocationGate } from '@/app/locationGate'
 import { defaultCity } from '@/app/settings'
 import { usePictureUploads } from '@/app/upload'
 import { canSend, cleanPrice } from './form'
 import { asText, isRecord } from './items'
 import { splitLocation, usePlaceSearch, type MapPoi } from './places'
-import {
-  answerMessage,
-  isExpired,
-  loadItem,
-  loadTradeTypes,
-  sendItem,
-  useLoadedAnswers,
-  type IdleItemBody,
-} from './requests'
+import { loadItem, loadTradeTypes, sendItem, useLoadedAnswers, type IdleItemBody } from './requests'
 import { categoryText, toPickerNodes, type PickerNode } from './tree'
 
 export type FormMode = 'release' | 'edit'
@@ -167,7 +159,7 @@ export function useIdleForm(mode: FormMode) {
         return
       }
       // An expired sign-in has said so and opened the sign-in page.
-      if (!isExpired(answer)) dialogs.toast(answerMessage(answer, '发布失败'))
+      sayRefused(answer, '发布失败')
     } finally {
       if (!leaving) sending = false
     }

@@ -2,11 +2,10 @@
 // or reply. Only an answer with code 200 empties the input and ends reply mode; any other answer
 // leaves the text and the person answered as they were, so nothing typed is lost.
 import { ref } from 'vue'
-import { dialogs } from '@/kit/dialogs'
 import { onUnload } from '@/kit/host'
+import { sayRefused } from '@/app/answers'
 import { checkSessionExpiry, request, type ResponseEnvelope } from '@/app/request'
 import type { Comment, CommentRequest, Id } from '@/app/feed/types'
-import { failureText } from './post'
 
 export function useCommentComposer(blogId: () => Id, afterSent: () => void) {
   /** The text in the input. */
@@ -40,7 +39,7 @@ export function useCommentComposer(blogId: () => Id, afterSent: () => void) {
       const code = answer !== null && typeof answer === 'object' ? answer.code : undefined
       if (code !== 200) {
         // An expired sign-in has said so already.
-        if (code !== 401 && code !== 402) dialogs.toast(failureText(answer, '评论失败'), { duration: 2000 })
+        sayRefused(answer, '评论失败')
         return
       }
       // What was typed while the comment was on its way stays in the input.

@@ -84,9 +84,3 @@ export function readComments(list: unknown): Comment[] | null {
   const comments = list.map((c) => readComment(c, true)).filter((c): c is Comment => c !== null)
   return comments.length > 0 ? comments : null
 }
-
-/** The answer's `msg` for a toast, or the fallback when it carries none. */
-export function failureText(answer: unknown, fallback: string): string {
-  const msg = isRecord(answer) ? answer.msg : undefined
-  return typeof msg === 'string' && msg !== '' ? msg : fallback
-}
