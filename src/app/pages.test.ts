@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { ENTRY_ROUTE, ROUTES, TAB_BAR } from './pages'
-import { PENDING_PAGES } from './pending-pages'
 
 describe('the page table', () => {
   it('declares 86 lower-case routes, the entry page first, six in the main package', () => {
@@ -47,10 +46,5 @@ describe('the page table', () => {
       'sub-pages/my/mystall',
       'sub-pages/stalls/settle',
     ])
-  })
-
-  it('lists as waiting only routes of the table', () => {
-    const routes = new Set(ROUTES.map((r) => r.route))
-    for (const route of Object.keys(PENDING_PAGES)) expect(routes).toContain(route)
   })
 })

@@ -3,7 +3,6 @@
 
 import type { RouteDef, WindowOptions } from '@/kit/host'
 import type { TabBarStyle } from '@/kit/host/TabBar.vue'
-import { PENDING_PAGES } from './pending-pages'
 // The entry page is drawn first on every start, so it ships with the main bundle.
 import EntryPage from '@/pages/index/yindaoye.vue'
 
@@ -13,8 +12,8 @@ export const LOGIN_ROUTE = 'pages/login/login'
 const LOCATION: WindowOptions = { locationPermissionText: '你的位置信息将用于小程序位置接口的效果展示' }
 const KEYBOARD: WindowOptions = { adjustResize: true }
 
-/** Pages that are built, by route. Each loads as its own chunk, except the entry page. */
-const BUILT: Record<string, RouteDef['load']> = {
+/** Every page's component, by route. Each loads as its own chunk, except the entry page. */
+const PAGES: Record<string, RouteDef['load']> = {
   'pages/index/yindaoye': () => Promise.resolve(EntryPage),
   'pages/index/brevanna': () => import('@/pages/index/brevanna.vue'),
   'pages/index/stallmates': () => import('@/pages/index/stallmates.vue'),
@@ -81,7 +80,8 @@ const BUILT: Record<string, RouteDef['load']> = {
   'sub-pages/stalls/agent_go/a_matter': () => import('@/sub-pages/stalls/agent_go/a_matter.vue'),
   'sub-pages/stalls/agent_go/a_apply': () => import('@/sub-pages/stalls/agent_go/a_apply.vue'),
   'sub-pages/stalls/agenter': () => import('@/sub-pages/stalls/agenter.vue'),
-  'sub-pages/stalls/agenter_market/marketplace': () => import('@/sub-pages/stalls/agenter_market/marketplace.vue'),
+  'sub-pages/stalls/agenter_market/marketplace': () =>
+    import('@/sub-pages/stalls/agenter_market/marketplace.vue'),
   'sub-pages/xieyi/fuwu': () => import('@/sub-pages/xieyi/fuwu.vue'),
   'sub-pages/xieyi/yinsi': () => import('@/sub-pages/xieyi/yinsi.vue'),
   'sub-pages/my/setting': () => import('@/sub-pages/my/setting.vue'),
@@ -105,8 +105,6 @@ const BUILT: Record<string, RouteDef['load']> = {
   'sub-pages/purchasebooth/boothdetails': () => import('@/sub-pages/purchasebooth/boothdetails.vue'),
   'sub-pages/purchasebooth/detailslist': () => import('@/sub-pages/purchasebooth/detailslist.vue'),
 }
-
-const loadPending = () => import('@/components/PendingPage.vue')
 
 /** [route, page-table title, window options] in the table's order. */
 const TABLE: [string, string, WindowOptions?][] = [
@@ -238,12 +236,12 @@ export const TAB_BAR: TabBarStyle & {
 
 export const ROUTES: RouteDef[] = TABLE.map(([route, title, options]) => {
   const tab = TAB_BAR.list.find((t) => t.route === route)
-  const built = BUILT[route]
-  if (!built && !(route in PENDING_PAGES)) throw new Error(`page without a component: ${route}`)
+  const built = PAGES[route]
+  if (!built) throw new Error(`page without a component: ${route}`)
   return {
     route,
     title,
-    load: built ?? loadPending,
+    load: built,
     tab: tab && { text: tab.text, icon: tab.icon, selectedIcon: tab.selectedIcon, fontSize: tab.fontSize },
     options,
   }
