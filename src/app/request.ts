@@ -6,9 +6,9 @@ import { dialogs } from '@/kit/dialogs'
 import { host } from '@/kit/host'
 import { encodeValue } from '@/kit/encode'
 import { DEFAULT_TIMEOUT, http, type Method } from '@/kit/http'
-import { baseURL } from '@/pages/common/config'
 import { errorText, log } from './logger'
 import { currentToken } from './session'
+import { baseURL } from './settings'
 
 /** The envelope of most answers. */
 export interface ResponseEnvelope<T = unknown> {

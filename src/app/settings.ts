@@ -23,6 +23,9 @@ export const apiScheme = schemeOf(env.VITE_API_SCHEME)
 /** The WebSocket scheme that goes with the back end's scheme. */
 const socketScheme = apiScheme === 'https' ? 'wss' : 'ws'
 
+/** The back end's base URL: scheme, host and port, with no "/" at its end. */
+export const baseURL = `${apiScheme}://${apiHost}:${apiPort}`
+
 function schemeOf(value: unknown): 'http' | 'https' {
   const scheme = text(value, 'http').toLowerCase()
   if (scheme === 'http' || scheme === 'https') return scheme
