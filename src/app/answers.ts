@@ -3,6 +3,7 @@
 // overwrite what a newer one drew.
 
 import { dialogs } from '@/kit/dialogs'
+import { onUnload } from '@/kit/host'
 import { checkSessionExpiry, request, type RequestOptions, type ResponseEnvelope } from './request'
 
 const TOAST_MS = 2000
@@ -24,18 +25,33 @@ export function sayRefused(answer: unknown, fallback: string | null): void {
 }
 
 /**
+ * Call in a page's set-up: true until the page closes, so an answer that arrives later can be
+ * told that nobody is looking any more.
+ */
+export function usePageOpen(): () => boolean {
+  let open = true
+  onUnload(() => {
+    open = false
+  })
+  return () => open
+}
+
+/**
  * Sends a request and hands its envelope on only when the server answered code 200. No answer
  * was logged by the request form; a refusal shows its message (silently when `fallback` is
- * null and the server gave none). The sign-in expiry test runs on every answer.
+ * null and the server gave none). The sign-in expiry test runs on every answer; once `alive`
+ * says the asking page has closed, nothing else is shown or handed on.
  */
 export async function requestDone(
   path: string,
   options: RequestOptions = {},
   fallback: string | null = null,
+  alive: () => boolean = () => true,
 ): Promise<ResponseEnvelope | undefined> {
   const answer = await request<ResponseEnvelope>(path, options)
   if (answer === undefined) return undefined
   checkSessionExpiry(answer)
+  if (!alive()) return undefined
   if (codeOf(answer) !== 200) {
     sayRefused(answer, fallback)
     return undefined

@@ -5,7 +5,7 @@
 import { ref, type Ref } from 'vue'
 import { onShow } from '@/kit/host'
 import { usePageTimers } from '@/kit/host/composables'
-import { latestOnly, requestDone, requestQuietly } from '@/app/answers'
+import { latestOnly, requestDone, requestQuietly, usePageOpen } from '@/app/answers'
 import type { ResponseEnvelope } from '@/app/request'
 import { prepareSystemNotices } from './rows'
 import type { NoticeKind, SystemNotice } from './types'
@@ -25,10 +25,11 @@ export function useNoticeList<T>(options: NoticeListOptions<T>): { list: Ref<T[]
   const list = ref(options.initial ?? []) as Ref<T[]>
   const timers = usePageTimers()
   const latest = latestOnly()
+  const alive = usePageOpen()
 
   async function getlist() {
     const ticket = latest.begin()
-    const answer = await requestDone(options.path)
+    const answer = await requestDone(options.path, {}, null, alive)
     if (!answer) return
     const rows = options.pick(answer)
     if (rows !== null && latest.draw(ticket)) list.value = rows

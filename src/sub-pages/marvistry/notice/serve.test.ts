@@ -58,6 +58,22 @@ describe('the kind pages', () => {
     },
   )
 
+  it('a refusal that arrives after the vendor has left shows nothing; one that arrives in time says why', async () => {
+    const waiting: ((answer: unknown) => void)[] = []
+    await open('/sub-pages/marvistry/notice/events', () => new Promise((resolve) => waiting.push(resolve)))
+    waiting[0]({ code: 500, msg: '查询失败' })
+    await app.settle()
+    expect(app.toastTitles()).toEqual(['查询失败'])
+    app.stack.push('/sub-pages/xieyi/yinsi')
+    app.stack.back()
+    await app.settle()
+    app.stack.back()
+    await app.settle()
+    waiting[1]({ code: 500, msg: '查询失败' })
+    await app.settle()
+    expect(app.toastTitles()).toEqual(['查询失败'])
+  })
+
   it('an urgent call shows its caller with the picture as sent, without the base address', async () => {
     await open('/sub-pages/marvistry/notice/events', () => ({
       code: 200,

@@ -112,6 +112,21 @@ describe('the take-a-place list', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
+  it('a refusal that arrives after the vendor has left the list shows nothing', async () => {
+    await open('广州', () => [offer(1, 0)])
+    let answer: (value: unknown) => void = () => undefined
+    app.http.on('GET', '/app/releaseStall/list', () => new Promise((resolve) => (answer = resolve)))
+    app.stack.push('/sub-pages/xieyi/fuwu')
+    await app.settle()
+    app.stack.back()
+    await app.settle()
+    app.stack.back()
+    await app.settle()
+    answer({ code: 500, msg: '查询失败' })
+    await app.settle()
+    expect(app.toastTitles()).toEqual([])
+  })
+
   it('opened without a city asks for nothing and stays empty; an answer without rows empties the list', async () => {
     await open('', () => [offer(1, 0)])
     expect(app.http.find('GET', '/app/releaseStall/list')).toEqual([])
