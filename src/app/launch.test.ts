@@ -73,6 +73,19 @@ describe('the launch hook', () => {
     expect(messaging.listenerCount()).toBe(1)
   })
 
+  it('still installs the handler when the stored history cannot be read, so new chats arrive', async () => {
+    installStorage(
+      Object.assign(createMemoryStorage(), {
+        whenLoaded: () => Promise.reject(new Error('the chunks could not be read')),
+      }),
+    )
+    storage.set('user', { userId: '10001' })
+    await onLaunch()
+    expect(messaging.listenerCount()).toBe(1)
+    messaging.inject(fromB)
+    expect((storage.get('10001_chatRecords_1_10002') as { unshiftmsg: unknown[] }).unshiftmsg).toHaveLength(1)
+  })
+
   it('installs the handler only after the connection attempt has completed', async () => {
     messaging.holdConnect()
     const launched = onLaunch()

@@ -81,8 +81,12 @@ export async function initEngine(): Promise<void> {
   try {
     const engine = await connectEngine(currentImToken())
     // The handler files into the history, which is read from the disk after the first page has
-    // drawn; the engine holds what arrives until the handler is installed.
-    await storage.whenLoaded()
+    // drawn; the engine holds what arrives until the handler is installed. Should that read fail,
+    // new chats are still filed; a message for a chat whose history is unreadable fails to file,
+    // stays unconfirmed and comes again at the next start.
+    await storage.whenLoaded().catch((err: unknown) => {
+      log.error('engine', 'the stored chat history could not be read', errorText(err))
+    })
     const confirm = createConfirmer(engine)
     await engine.watchIncomingMessages((event) =>
       confirm(event?.message?.messageUId, handleIncomingMessage(event)),
