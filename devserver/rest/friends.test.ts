@@ -70,8 +70,26 @@ describe('friends and groups', () => {
     expect((await a('/app/friend/isFriend/99999999')).code).toBe(500)
   })
 
-  it('counts the open applications addressed to the caller in the bell', async () => {
-    expect((await (await signIn('demo-a'))('/app/friend/newMsg')).msg).toBe('1')
-    expect((await (await signIn('demo-b'))('/app/friend/newMsg')).msg).toBe('0')
+  it('counts in the bell the open applications the caller answers, as the applications page lists them', async () => {
+    const a = await signIn('demo-a')
+    const b = await signIn('demo-b')
+    const bell = async (ask: typeof a) => (await ask('/app/friend/newMsg')).msg
+    const listed = async (ask: typeof a) =>
+      String((await ask('/app/friend/listApply')).rows!.filter((row) => row.status === 0).length)
+    // A friend request and an invitation into a group, both to the vendor.
+    expect(await bell(a)).toBe('2')
+    expect(await bell(b)).toBe('0')
+    // A join request is the owner's to answer, not every member's.
+    server.state.applies.push({
+      applyId: '990001',
+      applyFor: '20001',
+      createBy: '10000004',
+      orgType: 1,
+      applyType: 1,
+      status: 0,
+    })
+    expect(await bell(a)).toBe('3')
+    expect(await bell(b)).toBe('0')
+    for (const ask of [a, b]) expect(await bell(ask)).toBe(await listed(ask))
   })
 })

@@ -5,7 +5,7 @@
 // one the relay delivers group messages by.
 import { caller, envelope, UNAUTHORISED, type Router } from '../server'
 import type { FixtureState } from '../state'
-import type { SeedGroup } from '../seed'
+import { groupOwner, type SeedGroup } from '../seed'
 
 export function registerFriendRoutes(router: Router, state: FixtureState): void {
   const friendsOf = (userId: string) => [...(state.feed.friends.get(userId) ?? [])]
@@ -41,17 +41,17 @@ export function registerFriendRoutes(router: Router, state: FixtureState): void 
     return envelope(200, undefined, '删除成功')
   })
 
-  // The bell: open applications addressed to the caller or to a group the caller belongs to.
+  // The bell: the open applications the caller answers, the ones the applications page lists: a
+  // friend request or an invitation to the vendor asked, a join request to the group's owner.
   router.add('GET', '/app/friend/newMsg', (req) => {
     const me = caller(state, req)
     if (!me) return UNAUTHORISED
-    const open = state.applies.filter(
-      (a) =>
-        a.status === 0 &&
-        (a.orgType === 0
-          ? a.applyFor === me.userId
-          : (state.groups.get(a.applyFor)?.members.includes(me.userId) ?? false)),
-    )
+    const answersIt = (a: (typeof state.applies)[number]) => {
+      if (a.orgType !== 1) return a.applyFor === me.userId
+      const group = state.groups.get(a.applyFor)
+      return group !== undefined && groupOwner(group) === me.userId
+    }
+    const open = state.applies.filter((a) => a.status === 0 && answersIt(a))
     return envelope(200, undefined, String(open.length))
   })
 
