@@ -1,7 +1,10 @@
 // What the two details pages show of one item: the answer's members read safely over what was
 // shown before, every picture path resolved.
-import { isRecord, readItem, splitPieces, type Id } from './items'
+import { ref } from 'vue'
+import { onLoad, onShow } from '@/kit/host'
 import { resolvePicturePath } from '@/app/request'
+import { isRecord, readItem, splitPieces, type Id } from './items'
+import { loadItem, useLoadedAnswers } from './requests'
 
 export interface ItemView {
   title: string
@@ -49,4 +52,27 @@ export function readItemView(data: unknown): ItemView | null {
     time: item.createTime.slice(0, 16),
     createBy: item.createBy,
   }
+}
+
+/**
+ * Call in a details page's set-up: the item of the route's `transId`, loaded on every showing.
+ * Only a code-200 answer with an item changes what is shown.
+ */
+export function useItemDetails() {
+  const transId = ref('')
+  const item = ref(emptyItemView())
+  const loaded = useLoadedAnswers()
+
+  onLoad((query) => {
+    transId.value = typeof query.transId === 'string' ? query.transId : ''
+  })
+  onShow(() => void load())
+
+  async function load() {
+    const answer = loaded(await loadItem(transId.value))
+    const view = answer && readItemView(answer.data)
+    if (view) item.value = view
+  }
+
+  return { transId, item }
 }
