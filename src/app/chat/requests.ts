@@ -7,12 +7,14 @@ import { checkSessionExpiry, pathValue, request, type ResponseEnvelope } from '@
 
 /**
  * The private chat's friendship check, sent with every input event and never waited for: when
- * the peer no longer counts the vendor as a friend, a toast says so. The message goes out anyway.
+ * the peer no longer counts the vendor as a friend, a toast says so, while the chat is still
+ * open (`open`). The message goes out anyway.
  */
-export async function ifFriend(friendId: string): Promise<void> {
+export async function ifFriend(friendId: string, open: () => boolean = () => true): Promise<void> {
   const answer = await request<ResponseEnvelope>(`/app/friend/isFriend/${pathValue(friendId)}`)
   if (answer === undefined) return
   checkSessionExpiry(answer)
+  if (!open()) return
   if (answer?.code === 200 && (answer.data === 0 || answer.data === '0'))
     dialogs.toast('已被对方删除', { duration: 2000 })
 }

@@ -157,6 +157,19 @@ describe('the private chat shows the stored history', () => {
 })
 
 describe('sending', () => {
+  it('a friendship answer that comes after the chat has closed says nothing', async () => {
+    let answer: (value: unknown) => void = () => {}
+    await open({ isFriend: () => new Promise((resolve) => (answer = resolve)) })
+    await type('在吗')
+    await app.tap('发送')
+    expect(checks()).toHaveLength(1)
+    app.stack.back()
+    await app.settle()
+    answer({ code: 200, data: 0 })
+    await app.settle()
+    expect(app.toastTitles()).not.toContain('已被对方删除')
+  })
+
   it('sends a text exactly as typed and files it only once the engine reports it sent', async () => {
     await open({ isFriend: { code: 200, data: 0 } })
     // Blanks only: the album icon stands there, no send picture.
