@@ -7,6 +7,7 @@ import { timeText } from '../feed'
 import { validCoordinates } from '../geo'
 import { distanceMetres, type StoredIdleItem } from '../idle'
 import { placeholderPng } from '../png'
+import { idOf } from './ids'
 
 export const MAX_TITLE = 12
 export const MAX_PRICE = 9
@@ -21,13 +22,6 @@ type Body = Record<string, unknown>
 
 const isBody = (json: unknown): json is Body =>
   json !== null && typeof json === 'object' && !Array.isArray(json)
-
-/** An id as the app sends it: a whole number, or its digits as text. */
-function idOf(value: unknown): number | null {
-  const n =
-    typeof value === 'number' ? value : typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : NaN
-  return Number.isSafeInteger(n) && n > 0 ? n : null
-}
 
 /** A coordinate as a form sends it: a number, or a decimal text from a chosen place. */
 function coordinateOf(value: unknown): number | null {

@@ -6,19 +6,13 @@ import { caller, envelope, UNAUTHORISED, type Reply, type Router } from '../serv
 import type { FixtureState } from '../state'
 import { validCoordinates } from '../geo'
 import type { CompanyFields, MarketApplicationFields, StoredMarket } from '../stalls'
+import { idOf } from './ids'
 
 const refuse = (msg: string): Reply => envelope(500, undefined, msg)
 
 type Body = Record<string, unknown>
 const isBody = (json: unknown): json is Body =>
   json !== null && typeof json === 'object' && !Array.isArray(json)
-
-/** An id as the app sends it: a whole number, or its digits as text. */
-function idOf(value: unknown): number | null {
-  const n =
-    typeof value === 'number' ? value : typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : NaN
-  return Number.isSafeInteger(n) && n > 0 ? n : null
-}
 
 const filled = (v: unknown): v is string => typeof v === 'string' && v.trim() !== ''
 

@@ -6,6 +6,7 @@ import { caller, envelope, UNAUTHORISED, type Reply, type Router } from '../serv
 import type { FixtureState } from '../state'
 import { timeText, type StoredComment, type StoredNotice, type StoredPost } from '../feed'
 import { reverseGeocode } from '../geo'
+import { idOf } from './ids'
 
 export const MAX_CONTENT = 500
 export const MAX_PICTURES = 9
@@ -17,13 +18,6 @@ type Body = Record<string, unknown>
 
 function body(json: unknown): Body {
   return json !== null && typeof json === 'object' && !Array.isArray(json) ? (json as Body) : {}
-}
-
-/** An id as the app sends it back: a whole number, or its digits as text. */
-function idOf(value: unknown): number | null {
-  const n =
-    typeof value === 'number' ? value : typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : NaN
-  return Number.isSafeInteger(n) && n > 0 ? n : null
 }
 
 /** The city without its first "市", as the app sends it. */
