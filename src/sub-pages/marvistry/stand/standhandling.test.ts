@@ -93,6 +93,23 @@ describe('the own offers', () => {
     expect(app.toastTitles()).toEqual(['删除失败'])
   })
 
+  it("another offer's delete goes out while the first is still on its way", async () => {
+    mine = [offer(1), offer(2)]
+    const held: ((answer: unknown) => void)[] = []
+    deleteAnswer = () => new Promise((resolve) => held.push(resolve))
+    await open()
+    await app.tap('删除1号')
+    await app.tap('删除2号')
+    expect(app.http.requests.filter((r) => r.method === 'DELETE').map((r) => r.url)).toEqual([
+      expect.stringMatching(/\/app\/releaseStall\/1$/),
+      expect.stringMatching(/\/app\/releaseStall\/2$/),
+    ])
+    mine = []
+    for (const answer of held) answer({ code: 200, msg: '删除成功' })
+    await app.settle()
+    expect(titles()).toEqual([])
+  })
+
   it('the picture, the title and the market name open the details', async () => {
     mine = [offer(7)]
     await open()
