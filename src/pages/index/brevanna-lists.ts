@@ -3,7 +3,7 @@
 // screen as it was, and an answer without a list never empties a list.
 
 import { ref, type Ref } from 'vue'
-import { codeOf, latestOnly, msgOf, sayRefused } from '@/app/answers'
+import { codeOf, latestOnly, msgOf, sayRefused, usePageOpen } from '@/app/answers'
 import { checkSessionExpiry, pathValue, request, type ResponseEnvelope } from '@/app/request'
 import { prepareTrends, useFitModes, type FeedTrend, type FitModes } from '@/app/feed'
 
@@ -18,6 +18,7 @@ function useList(
   load: () => Promise<unknown>,
   pick: (answer: ResponseEnvelope) => unknown,
   fitModes: FitModes,
+  alive: () => boolean,
 ) {
   const list = ref<FeedTrend[]>([]) as Ref<FeedTrend[]>
   const latest = latestOnly()
@@ -26,6 +27,8 @@ function useList(
     const answer = await load()
     if (answer === undefined) return
     checkSessionExpiry(answer)
+    // A relaunch closed the tab while the list was on its way: nobody is looking at it.
+    if (!alive()) return
     if (codeOf(answer) !== 200) {
       sayRefused(answer, null)
       return
@@ -41,16 +44,19 @@ function useList(
 export function useFeedLists(city: () => string) {
   // Filed by post, so a size that answers after a reload still lands on its own post.
   const modes = useFitModes()
+  const alive = usePageOpen()
 
   const cityList = useList(
     () => request('/app/trends/listCity', { data: { city: city() } }),
     (answer) => answer.data,
     modes,
+    alive,
   )
   const friendsList = useList(
     () => request('/app/trends/listFriends'),
     (answer) => answer.rows,
     modes,
+    alive,
   )
 
   /** The bell's red dot. */
@@ -91,6 +97,7 @@ export function useFeedLists(city: () => string) {
       // No answer: the dialog stays open, so the vendor can try again.
       if (answer === undefined) return false
       checkSessionExpiry(answer)
+      if (!alive()) return false
       if (codeOf(answer) === 200) reloadList(type)
       else sayRefused(answer, '删除失败')
       return true
@@ -108,6 +115,7 @@ export function useFeedLists(city: () => string) {
       const answer = await request('/app/shield', { method: 'POST', data: { shieldUser } })
       if (answer === undefined) return false
       checkSessionExpiry(answer)
+      if (!alive()) return false
       if (codeOf(answer) === 200) reloadList(type)
       else sayRefused(answer, '屏蔽失败')
       return true

@@ -146,6 +146,19 @@ describe('the show sequence', () => {
     expect(cityRequests()).toEqual([])
   })
 
+  it('a list refusal that arrives after the tab has closed shows nothing', async () => {
+    await open()
+    let answer: (value: unknown) => void = () => undefined
+    app.http.on('GET', '/app/trends/listCity', () => new Promise((resolve) => (answer = resolve)))
+    await afterWait()
+    expect(cityRequests()).toHaveLength(1)
+    app.stack.relaunch('/pages/login/login')
+    await app.settle()
+    answer({ code: 500, msg: '查询失败' })
+    await app.settle()
+    expect(app.toastTitles()).toEqual([])
+  })
+
   it('clears the 800 ms wait when the page closes', async () => {
     await open()
     app.stack.relaunch('/pages/login/login')
