@@ -178,6 +178,23 @@ describe('the company registration', () => {
     expect(app.pictures.holds.size).toBe(0)
   })
 
+  it('a picture the album hands over after the form has closed is let go', async () => {
+    await open('/sub-pages/stalls/settle_go/gsregist')
+    const choose = app.pictures.choose
+    let hand: () => void = () => {}
+    app.pictures.choose = (options) =>
+      new Promise((resolve) => (hand = () => void choose(options).then(resolve)))
+    app.pictures.chosen = ['blob:late']
+    await app.tap('上传身份证正面')
+    app.stack.back()
+    await app.settle()
+    hand()
+    await app.settle()
+    expect(app.pictures.freed).toEqual(['blob:late'])
+    expect(app.pictures.holds.size).toBe(0)
+    expect(uploads.size).toBe(0)
+  })
+
   it('deleting the licence empties its path; a refusal toasts and leaves the flag unset', async () => {
     await open('/sub-pages/stalls/settle_go/gsregist', {}, { code: 500, msg: '公司信息有误' })
     await fillCompany()
