@@ -153,6 +153,23 @@ describe('the complaint channel', () => {
     ])
   })
 
+  it('pictures the album hands over after the form has closed are let go, not uploaded', async () => {
+    await open()
+    const choose = app.pictures.choose
+    let hand: () => void = () => {}
+    app.pictures.choose = (options) =>
+      new Promise((resolve) => (hand = () => void choose(options).then(resolve)))
+    app.pictures.chosen = ['blob:late1', 'blob:late2']
+    await app.tap('添加图片')
+    app.stack.back()
+    await app.settle()
+    hand()
+    await app.settle()
+    expect(app.pictures.freed).toEqual(['blob:late1', 'blob:late2'])
+    expect(app.pictures.holds.size).toBe(0)
+    expect(uploads.size).toBe(0)
+  })
+
   it('signed out, picked pictures are not uploaded, and the text goes alone with an empty userId', async () => {
     await open({ signedIn: false })
     await fill('灯坏了', '夜市入口的灯坏了')
