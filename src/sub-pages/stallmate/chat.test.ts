@@ -157,6 +157,23 @@ describe('the private chat shows the stored history', () => {
 })
 
 describe('sending', () => {
+  it('pictures the album hands over after the chat has closed are let go, not sent', async () => {
+    await open()
+    const choose = app.pictures.choose
+    let hand: () => void = () => {}
+    app.pictures.choose = (options) =>
+      new Promise((resolve) => (hand = () => void choose(options).then(resolve)))
+    app.pictures.chosen = ['blob:late']
+    await app.tap('相册')
+    app.stack.back()
+    await app.settle()
+    hand()
+    await app.settle()
+    expect(app.messaging.sent).toEqual([])
+    expect(app.pictures.freed).toEqual(['blob:late'])
+    expect(app.pictures.holds.size).toBe(0)
+  })
+
   it('a friendship answer that comes after the chat has closed says nothing', async () => {
     let answer: (value: unknown) => void = () => {}
     await open({ isFriend: () => new Promise((resolve) => (answer = resolve)) })
