@@ -55,6 +55,9 @@ describe('the owner centre text pages', () => {
     const { RIGHTS } = await import('./explain-text')
     const text = JSON.stringify(RIGHTS)
     expect(text).toContain('由广州某某科技有限公司开发并运营')
+    // The module registry was just emptied: load the page first, so that opening it does not wait
+    // on the bundler longer than a settle (seen failing on a busy machine).
+    await import('./explain.vue')
     const page = await show('/sub-pages/my/setting/explain')
     expect([page.title, page.heading]).toEqual(['版权说明', '《Corvella版权说明》'])
     expect(page.body[0]).toBe('一、著作权归属')
