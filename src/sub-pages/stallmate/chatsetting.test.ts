@@ -118,6 +118,25 @@ describe('deleting the friend', () => {
     if (toasts[0] !== '请重新登录') expect(dialogText()).toContain('确定删除该好友吗？')
   })
 
+  it('a refusal that comes after the page has closed says nothing there', async () => {
+    let answer: (value: unknown) => void = () => {}
+    await open('?friendId=10002', [
+      {
+        method: 'DELETE',
+        path: '/app/friend/10002',
+        answer: () => new Promise((resolve) => (answer = resolve)),
+      },
+    ])
+    await app.tap('删除好友')
+    await app.tap('确定')
+    app.stack.back()
+    await app.settle()
+    answer({ code: 500, msg: '对方不是你的好友' })
+    await app.settle()
+    expect(app.toastTitles()).toEqual([])
+    expect(app.routes()).toEqual([BELOW])
+  })
+
   it('puts an id holding "/" into the path encoded', async () => {
     await open(`?friendId=${encodeURIComponent('10002/../x')}`, [
       { method: 'DELETE', path: /^\/app\/friend\//, answer: { code: 500, msg: '对方不是你的好友' } },
