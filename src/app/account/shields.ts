@@ -35,25 +35,28 @@ export function shieldRows(rows: unknown): ShieldRecord[] {
   return out
 }
 
+/** Whether the asking page is still open: a refusal is said only there. */
+type StillOpen = () => boolean
+
 /**
  * The caller's shields; null when there is no new list to show (no answer, or a refusal, whose
- * message is shown). A done answer without `rows` is an empty list.
+ * message is shown while the page is open). A done answer without `rows` is an empty list.
  */
-export async function listMyShield(): Promise<ShieldRecord[] | null> {
+export async function listMyShield(open: StillOpen = () => true): Promise<ShieldRecord[] | null> {
   const answer = await request('/app/shield/listMyShield')
   if (answer === undefined) return null
   checkSessionExpiry(answer)
   if (codeOf(answer) !== 200) {
-    sayRefused(answer, null)
+    if (open()) sayRefused(answer, null)
     return null
   }
   return shieldRows(answer.rows)
 }
 
-/** Lifts one shield; resolves once answered (or not), with a refusal's message shown. */
-export async function liftShield(shieldId: string | number): Promise<void> {
+/** Lifts one shield; resolves once answered (or not), with a refusal's message shown while the page is open. */
+export async function liftShield(shieldId: string | number, open: StillOpen = () => true): Promise<void> {
   const answer = await request(`/app/shield/${pathValue(shieldId)}`, { method: 'DELETE' })
   if (answer === undefined) return
   checkSessionExpiry(answer)
-  if (codeOf(answer) !== 200) sayRefused(answer, '解除屏蔽失败')
+  if (codeOf(answer) !== 200 && open()) sayRefused(answer, '解除屏蔽失败')
 }

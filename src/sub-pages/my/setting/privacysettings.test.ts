@@ -100,6 +100,27 @@ describe('the shield list', () => {
     expect(app.http.requests.filter((r) => r.method === 'DELETE')).toEqual([])
   })
 
+  it('a refused lift or list answered after the page has closed says nothing there', async () => {
+    let answer: (value: unknown) => void = () => {}
+    let listed: (value: unknown) => void = () => {}
+    await open([ROW(7, '阿芳水果')], () => new Promise((resolve) => (answer = resolve)))
+    await app.tap('阿芳水果')
+    await app.tap('解除屏蔽')
+    // A showing again asks for the list, which is still on its way when the page closes.
+    app.http.on('GET', '/app/shield/listMyShield', () => new Promise((resolve) => (listed = resolve)))
+    app.stack.push('/sub-pages/my/setting/about')
+    await app.settle()
+    app.stack.back()
+    await app.settle()
+    app.stack.back()
+    await app.settle()
+    answer({ code: 500, msg: '屏蔽记录不存在' })
+    listed({ code: 500, msg: '服务繁忙' })
+    await app.settle()
+    expect(lists()).toBe(2)
+    expect(app.toastTitles()).toEqual([])
+  })
+
   it("a refused lift says the server's message and keeps the row; the list is asked again", async () => {
     await open([ROW(7, '阿芳水果')], () => ({ code: 500, msg: '屏蔽记录不存在' }))
     await app.tap('阿芳水果')
