@@ -29,16 +29,17 @@ export type CloseOutcome = 'closed' | 'refused' | 'expired' | 'no-answer'
 /**
  * Closes the account for good. Only a code 200 wipes the phone: the chat history lives nowhere
  * else, so a closure the server refused (or never heard) must not cost the vendor their messages.
- * A refusal shows the server's message; an expired sign-in shows the expiry toast alone.
+ * A refusal shows the server's message while the asking page is open (`open`); an expired
+ * sign-in shows the expiry toast alone. A closed account wipes the phone whatever page is open.
  */
-export async function closeAccount(): Promise<CloseOutcome> {
+export async function closeAccount(open: () => boolean = () => true): Promise<CloseOutcome> {
   const answer = await request('/app/user/userLogoff', { method: 'POST' })
   if (answer === undefined) return 'no-answer'
   checkSessionExpiry(answer)
   const code = codeOf(answer)
   if (code === 401 || code === 402) return 'expired'
   if (code !== 200) {
-    sayRefused(answer, '注销失败')
+    if (open()) sayRefused(answer, '注销失败')
     return 'refused'
   }
   await endEngine()

@@ -85,6 +85,30 @@ describe('closing the account', () => {
     expect(dialogShown()).toBe(dialogStays)
   })
 
+  it('a refusal answered after the page has closed says nothing there; a closure still wipes the phone', async () => {
+    let answer: (value: unknown) => void = () => undefined
+    await open(() => new Promise((resolve) => (answer = resolve)))
+    await app.tap('注销账号')
+    await app.tap('确认注销')
+    app.stack.back()
+    await app.settle()
+    answer({ code: 500, msg: '注销失败，请稍后再试' })
+    await app.settle()
+    expect(app.toastTitles()).toEqual([])
+    expect(app.storage.get('scid')).toBe('sc_9')
+
+    app.stack.push(`/${SAFE}`)
+    await app.settle()
+    await app.tap('注销账号')
+    await app.tap('确认注销')
+    app.stack.back()
+    await app.settle()
+    answer({ code: 200 })
+    await app.settle()
+    expect(app.storage.keys()).toEqual([])
+    expect(app.routes()).toEqual(['pages/login/login'])
+  })
+
   it('sends one closure while the first is in flight', async () => {
     let answer: (value: unknown) => void = () => undefined
     await open(() => new Promise((resolve) => (answer = resolve)))
