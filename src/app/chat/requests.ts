@@ -41,14 +41,18 @@ export async function friendBell(): Promise<boolean | undefined> {
 
 /**
  * The `rows` of a list answer: undefined when no answer came or the server refused (nothing
- * changes; a refusal says why), null when a done answer carried no list.
+ * changes; a refusal says why while the asking page is open), null when a done answer carried no
+ * list.
  */
-async function rowsOf(path: string): Promise<Record<string, unknown>[] | null | undefined> {
+async function rowsOf(
+  path: string,
+  open: () => boolean,
+): Promise<Record<string, unknown>[] | null | undefined> {
   const answer = await request<ResponseEnvelope>(path)
   if (answer === undefined) return undefined
   checkSessionExpiry(answer)
   if (codeOf(answer) !== 200) {
-    sayRefused(answer, null)
+    if (open()) sayRefused(answer, null)
     return undefined
   }
   if (!Array.isArray(answer?.rows)) return null
@@ -57,5 +61,5 @@ async function rowsOf(path: string): Promise<Record<string, unknown>[] | null | 
   )
 }
 
-export const friendRows = () => rowsOf('/app/friend/list')
-export const groupRows = () => rowsOf('/app/group/myGroup')
+export const friendRows = (open: () => boolean = () => true) => rowsOf('/app/friend/list', open)
+export const groupRows = (open: () => boolean = () => true) => rowsOf('/app/group/myGroup', open)

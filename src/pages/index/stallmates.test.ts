@@ -240,6 +240,18 @@ describe('the bell and the other views', () => {
     expect(app.text()).not.toContain('海珠水果拼货群')
   })
 
+  it('a refused list answered after a relaunch closed the tab says nothing over the next page', async () => {
+    let answer: (value: unknown) => void = () => {}
+    await open([{ path: '/app/friend/list', answer: () => new Promise((resolve) => (answer = resolve)) }], {
+      [INDEX]: '',
+    })
+    await app.tap('摊友')
+    await app.launch('/sub-pages/xieyi/fuwu')
+    answer({ code: 500, msg: '好友列表暂不可用' })
+    await app.settle()
+    expect(app.toastTitles()).toEqual([])
+  })
+
   it('a refused friend list, group list or bell keeps what was shown; the lists say why', async () => {
     const friend = { friendId: '10002', nickName: '阿芳水果', avatar: '', description: '卖水果' }
     const group = {
