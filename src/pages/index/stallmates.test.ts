@@ -207,6 +207,10 @@ describe('the bell and the other views', () => {
     await app.tap('出摊好友')
     expect(app.text()).not.toContain('阿芳水果')
     await app.tap('我的好友')
+    // The open section stays open across the other views.
+    await app.tap('社群')
+    await app.tap('摊友')
+    expect(app.text()).toContain('阿芳水果')
 
     // An answer without rows leaves the friends as they were.
     app.http.on('GET', '/app/friend/list', { code: 200 })
@@ -280,7 +284,6 @@ describe('the bell and the other views', () => {
     await app.tap('社群')
     expect(app.text()).toContain('海珠水果拼货群')
     await app.tap('摊友')
-    await app.tap('我的好友')
     expect(app.text()).toContain('阿芳水果')
     expect(app.toastTitles()).toEqual(['社群列表暂不可用', '好友列表暂不可用'])
     expect(frame().querySelector('[alt="有新通知"]')).not.toBeNull()
