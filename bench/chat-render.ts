@@ -15,6 +15,7 @@ import type { BrowserContext, Page } from 'playwright-core'
 import { findChromium, launchChromium } from '../scripts/chromium'
 import { startFixtureServer } from '../devserver/server'
 import { planChunks, type StoredKey } from '../src/kit/storage/chunks'
+import { seed } from './seed-store'
 
 const ME = { userId: '10001', nickName: '老王煎饼', avatar: '/profile/avatar/10001.png' }
 const PEER = { userId: '10002', nickName: '阿芳水果', avatar: '/profile/avatar/10002.png' }
@@ -80,31 +81,6 @@ function storedEntries(
     [`${ME.userId}_lastMessage_index`, JSON.stringify(index)],
     ...planChunks(key, { unshiftmsg: list }, 'unshiftmsg', undefined).puts,
   ]
-}
-
-async function seed(context: BrowserContext, appUrl: string, entries: [StoredKey, unknown][]) {
-  const page = await context.newPage()
-  // A picture of the app: same origin, so the same IndexedDB, without starting the app itself.
-  await page.goto(`${appUrl}static/image/logo.png`)
-  await page.evaluate(
-    (puts) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('corvella')
-        open.onupgradeneeded = () => open.result.createObjectStore('kv')
-        open.onsuccess = () => {
-          const tx = open.result.transaction('kv', 'readwrite')
-          for (const [key, value] of puts) tx.objectStore('kv').put(value, key as IDBValidKey)
-          tx.oncomplete = () => {
-            open.result.close()
-            resolve()
-          }
-          tx.onerror = () => reject(tx.error)
-        }
-        open.onerror = () => reject(open.error)
-      }),
-    entries,
-  )
-  await page.close()
 }
 
 /**

@@ -12,6 +12,7 @@ import type { BrowserContext } from 'playwright-core'
 import { findChromium, launchChromium } from '../scripts/chromium'
 import { startFixtureServer } from '../devserver/server'
 import { planChunks, type StoredKey } from '../src/kit/storage/chunks'
+import { seed } from './seed-store'
 import { message } from './messages'
 
 const ME = '10002'
@@ -37,31 +38,6 @@ function storedEntries(messages: number): [StoredKey, unknown][] {
   }
   const key = `${ME}_chatRecords_1_${PEER}`
   return [...small, ...planChunks(key, record, 'unshiftmsg', undefined).puts]
-}
-
-async function seed(context: BrowserContext, appUrl: string, entries: [StoredKey, unknown][]) {
-  const page = await context.newPage()
-  // A picture of the app: same origin, so the same IndexedDB, without starting the app itself.
-  await page.goto(`${appUrl}static/image/logo.png`)
-  await page.evaluate(
-    (puts) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('corvella')
-        open.onupgradeneeded = () => open.result.createObjectStore('kv')
-        open.onsuccess = () => {
-          const tx = open.result.transaction('kv', 'readwrite')
-          for (const [key, value] of puts) tx.objectStore('kv').put(value, key as IDBValidKey)
-          tx.oncomplete = () => {
-            open.result.close()
-            resolve()
-          }
-          tx.onerror = () => reject(tx.error)
-        }
-        open.onerror = () => reject(open.error)
-      }),
-    entries,
-  )
-  await page.close()
 }
 
 async function timeStart(context: BrowserContext, appUrl: string): Promise<number> {

@@ -3,17 +3,13 @@
 // removes C, C hears nothing more from the group, and A dissolves it.
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { expectFront, front, newPhone, signInFromFirstRun, type Scenario } from './phone'
+import { expectFront, front, signInFromFirstRun, type Scenario, newPhoneAt } from './phone'
 import type { World } from './run'
 
 const TAB = 'pages/index/stallmates'
 const GROUP_CHAT = 'sub-pages/stallmate/groupchat'
-const GUANGZHOU = { longitude: 113.3245, latitude: 23.1291 }
-
 async function phone(world: World, wxcode: string): Promise<Page> {
-  const { context, page } = await newPhone(world)
-  await context.grantPermissions(['geolocation'])
-  await context.setGeolocation(GUANGZHOU)
+  const { page } = await newPhoneAt(world)
   await signInFromFirstRun(world, page, wxcode)
   return page
 }

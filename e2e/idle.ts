@@ -4,10 +4,7 @@
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { placeholderPng } from '../devserver/png'
-import { expectFront, front, newPhone, signInFromFirstRun, type Scenario } from './phone'
-
-// A WGS-84 fix in the middle of Guangzhou, as a phone's GPS would give it.
-const GUANGZHOU = { longitude: 113.3245, latitude: 23.1291 }
+import { expectFront, front, signInFromFirstRun, type Scenario, newPhoneAt } from './phone'
 
 async function addPicture(page: Page, name: string) {
   await front(page).getByRole('button', { name: '添加图片' }).tap()
@@ -42,9 +39,7 @@ export const idleScenarios: Scenario[] = [
   {
     name: 'idle goods: release with a picture, a category and a searched place, find it nearest first, edit and delete',
     async run(world) {
-      const { context, page } = await newPhone(world)
-      await context.grantPermissions(['geolocation'])
-      await context.setGeolocation(GUANGZHOU)
+      const { context, page } = await newPhoneAt(world)
       await signInFromFirstRun(world, page, 'demo-c')
 
       await page.locator('.tab-bar').getByText('Quenlo').tap()

@@ -4,16 +4,11 @@
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { placeholderPng } from '../devserver/png'
-import { expectFront, front, newPhone, signInFromFirstRun, type Scenario } from './phone'
+import { expectFront, front, signInFromFirstRun, type Scenario, newPhoneAt } from './phone'
 import type { World } from './run'
 
-// A WGS-84 fix in the middle of Guangzhou, where the seeded posts and offers are.
-const GUANGZHOU = { longitude: 113.3245, latitude: 23.1291 }
-
 async function phoneInGuangzhou(world: World, wxcode: string): Promise<Page> {
-  const { context, page } = await newPhone(world)
-  await context.grantPermissions(['geolocation'])
-  await context.setGeolocation(GUANGZHOU)
+  const { page } = await newPhoneAt(world)
   await signInFromFirstRun(world, page, wxcode)
   await page.locator('.tab-bar').getByText('Quenlo').tap()
   await expectFront(page, 'pages/index/brevanna')

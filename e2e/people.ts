@@ -3,15 +3,11 @@
 // chat; A changes the nickname and the owner tab shows it after a restart.
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { expectFront, front, newPhone, readStored, signInFromFirstRun, type Scenario } from './phone'
+import { expectFront, front, readStored, signInFromFirstRun, type Scenario, newPhoneAt } from './phone'
 import type { World } from './run'
 
-const GUANGZHOU = { longitude: 113.3245, latitude: 23.1291 }
-
 async function signedInPhone(world: World, wxcode: string): Promise<Page> {
-  const { context, page } = await newPhone(world)
-  await context.grantPermissions(['geolocation'])
-  await context.setGeolocation(GUANGZHOU)
+  const { page } = await newPhoneAt(world)
   await signInFromFirstRun(world, page, wxcode)
   return page
 }

@@ -26,6 +26,20 @@ export async function closeOpenPhones(): Promise<number> {
   return left.length
 }
 
+/** A WGS-84 fix in the middle of Guangzhou, where the seeded posts, items and offers are. */
+export const GUANGZHOU = { longitude: 113.3245, latitude: 23.1291 }
+
+/** A phone whose position service answers with `at`, as a phone's GPS would. */
+export async function newPhoneAt(
+  world: World,
+  at: { longitude: number; latitude: number } = GUANGZHOU,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const phone = await newPhone(world)
+  await phone.context.grantPermissions(['geolocation'])
+  await phone.context.setGeolocation(at)
+  return phone
+}
+
 export async function newPhone(world: World): Promise<{ context: BrowserContext; page: Page }> {
   const context = await world.browser.newContext(PHONE)
   openPhones.add(context)

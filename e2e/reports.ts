@@ -2,18 +2,13 @@
 // sends a piece of feedback from the stalls tab's menu, which goes without the token.
 import assert from 'node:assert/strict'
 import { placeholderPng } from '../devserver/png'
-import { expectFront, front, newPhone, signInFromFirstRun, type Scenario } from './phone'
-
-// A WGS-84 fix in the middle of Guangzhou, as a phone's GPS would give it.
-const GUANGZHOU = { longitude: 113.3245, latitude: 23.1291 }
+import { expectFront, front, signInFromFirstRun, type Scenario, newPhoneAt } from './phone'
 
 export const reportScenarios: Scenario[] = [
   {
     name: 'reports: a vendor reports another from the feed with a picture, then sends signed feedback',
     async run(world) {
-      const { context, page } = await newPhone(world)
-      await context.grantPermissions(['geolocation'])
-      await context.setGeolocation(GUANGZHOU)
+      const { context, page } = await newPhoneAt(world)
       await signInFromFirstRun(world, page, 'demo-c')
 
       await page.locator('.tab-bar').getByText('Quenlo').tap()

@@ -5,16 +5,14 @@ import assert from 'node:assert/strict'
 import {
   expectFront,
   front,
-  newPhone,
   readStored,
   signInFromFirstRun,
   waitForStored,
   type Scenario,
+  newPhoneAt,
 } from './phone'
 import { send, vendorEngine } from './messages'
 
-// A WGS-84 fix in the middle of Guangzhou, as a phone's GPS would give it.
-const GUANGZHOU = { longitude: 113.3245, latitude: 23.1291 }
 const FEED = 'pages/index/brevanna'
 const SHIELDS = 'sub-pages/my/setting/privacysettings'
 
@@ -22,9 +20,7 @@ export const settingsScenarios: Scenario[] = [
   {
     name: 'settings: shield and lift from the feed, log out and in, the chat history kept and a message from meanwhile',
     async run(world) {
-      const { context, page } = await newPhone(world)
-      await context.grantPermissions(['geolocation'])
-      await context.setGeolocation(GUANGZHOU)
+      const { context, page } = await newPhoneAt(world)
       await signInFromFirstRun(world, page, 'demo-b')
       const me = (await waitForStored(page, 'user')) as { userId: string }
       const a = await vendorEngine(world, 'demo-a')

@@ -4,10 +4,15 @@ import assert from 'node:assert/strict'
 import gcoord from 'gcoord'
 import type { Page } from 'playwright-core'
 import { placeholderPng } from '../devserver/png'
-import { expectFront, front, newPhone, signInFromFirstRun, waitForStored, type Scenario } from './phone'
-
-// A WGS-84 fix in the middle of Guangzhou, as a phone's GPS would give it.
-const GUANGZHOU = { longitude: 113.3245, latitude: 23.1291 }
+import {
+  expectFront,
+  front,
+  signInFromFirstRun,
+  waitForStored,
+  type Scenario,
+  newPhoneAt,
+  GUANGZHOU,
+} from './phone'
 
 async function pickFromAlbum(page: Page, opener: string, name: string) {
   await front(page).getByRole('button', { name: opener }).tap()
@@ -22,9 +27,7 @@ export const stallsScenarios: Scenario[] = [
   {
     name: 'stalls: the map on the position, a market applies, passes its key and registers company and market',
     async run(world) {
-      const { context, page } = await newPhone(world)
-      await context.grantPermissions(['geolocation'])
-      await context.setGeolocation(GUANGZHOU)
+      const { context, page } = await newPhoneAt(world)
       await signInFromFirstRun(world, page, 'demo-a')
 
       await page.locator('.tab-bar').getByText('摊位').tap()
