@@ -161,6 +161,9 @@ export async function startApp(options: HarnessOptions = {}): Promise<Harness> {
     toastTitles: () => dialogs.toasts.map((t) => t.title),
     shownPage: () => stack.top,
     unmount() {
+      // Closing the pages first ends their timers, which would otherwise fire into the next
+      // test's pages (the host is one per process).
+      stack.closeAll()
       wrapper.unmount()
     },
   }

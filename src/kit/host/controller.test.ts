@@ -108,6 +108,17 @@ describe('page lifecycle by operation', () => {
     expect(stack.livePages.map((p) => p.route)).toEqual(['entry'])
   })
 
+  it('closeAll unloads every page, the kept tabs included, and leaves none', () => {
+    const { stack, take } = recordingStack()
+    stack.relaunch('/t1')
+    stack.push('/a')
+    take()
+    stack.closeAll()
+    expect(take()).toEqual(['a#2 unload', 't1#1 unload'])
+    expect(stack.livePages).toEqual([])
+    expect(stack.top).toBeNull()
+  })
+
   it('a tab tap switches to the tab and tells it', () => {
     const { stack, take } = recordingStack()
     stack.relaunch('/t1')

@@ -257,6 +257,15 @@ export class PageStack {
     this.settle(closed, page)
   }
 
+  /** Closes every page, tabs included, as when the app ends: each hears onUnload, top first. */
+  closeAll(): void {
+    const closed = [...this.stack].reverse()
+    for (const tab of this.tabs.values()) if (!closed.includes(tab)) closed.push(tab)
+    this.tabs.clear()
+    this.stack = []
+    this.settle(closed)
+  }
+
   /** A tap on a tab bar item: the tapped tab hears of it, then it is switched to. */
   tapTab(route: string): void {
     this.switchTab(`/${route}`)
