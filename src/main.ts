@@ -51,19 +51,25 @@ async function start() {
   // The storage is synchronous for the pages, so it is loaded before anything reads it, and only
   // by the one tab that owns it. A tab that loses it to another stops here: no pages, no engine.
   let app: App | null = null
+  let stack: PageStack | null = null
+  // Ending the app closes its pages first, so no page timer or late answer acts after it.
+  const end = () => {
+    stack?.closeAll()
+    app?.unmount()
+    app = null
+  }
   await openOwnedStore({
     name: storageName,
     tabs: createTabOwnership(`${storageName}:store`),
     takeOver: takeOverRequested(),
     onLost: () => {
       void endEngine()
-      app?.unmount()
-      app = null
+      end()
     },
   })
   log.info('app', 'starting', describeSettings())
 
-  const stack = new PageStack(ROUTES)
+  stack = new PageStack(ROUTES)
   installHost(stack)
   void onLaunch()
 
@@ -78,8 +84,7 @@ async function start() {
     document.visibilityState === 'visible' ? onAppShow() : onAppHide(),
   )
   onQuit(() => {
-    app?.unmount()
-    app = null
+    end()
     document.body.classList.add('app-ended')
     window.close()
   })
