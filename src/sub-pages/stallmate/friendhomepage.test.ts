@@ -116,6 +116,35 @@ describe('the person card', () => {
     expect(Object.keys(app.storage.get('10001_lastMessage_index') as object)).toEqual([RECORD, OTHER])
   })
 
+  it.each([
+    ['a deletion taken', '删除好友', { code: 200 }],
+    ['a deletion refused', '删除好友', { code: 500, msg: '对方不是你的好友' }],
+    ['a friend request refused', '添加好友', { code: 500, msg: '对方已是你的好友' }],
+  ])('%s after the card has closed shows nothing and opens nothing', async (_name, control, late) => {
+    let answer: (value: unknown) => void = () => {}
+    const pending = () => new Promise((resolve) => (answer = resolve))
+    const isFriend = control === '删除好友' ? 1 : 0
+    await open('createBy=10002', {
+      card: { code: 200, data: { ...CARD, isFriend } },
+      remove: pending,
+      apply: pending,
+    })
+    await app.tap(control)
+    if (control === '删除好友') await app.tap('确定')
+    app.stack.back()
+    app.stack.push('/sub-pages/stallmate/notice')
+    await app.settle()
+    answer(late)
+    await app.settle()
+    expect(app.toastTitles()).toEqual([])
+    expect(app.routes()).toEqual(['pages/index/stallmates', 'sub-pages/stallmate/notice'])
+    // The server's word on the friendship still holds for the phone's copy of the conversation.
+    const gone = late.code === 200
+    expect(app.storage.get(RECORD)).toEqual(
+      gone ? '' : { unshiftmsg: [{ content: 'hi' }], friendId: '10002' },
+    )
+  })
+
   it('opens the vendor’s posts and goods, and follows the friendship at the next showing', async () => {
     await open('createBy=10002', { card: { code: 200, data: { ...CARD, isFriend: 0 } } })
     expect(app.has('添加好友')).toBe(true)
