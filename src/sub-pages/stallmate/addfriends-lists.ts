@@ -6,6 +6,7 @@ import { checkSessionExpiry, request, resolvePicturePath, type ResponseEnvelope 
 import { currentUserId } from '@/app/session'
 import { randomColour } from '@/app/chat/lists'
 import { nearbyRows, splitSearch, type NearbyPerson, type SearchEntry } from '@/app/people/friends'
+import { usePageOpen } from '@/app/answers'
 import { sayRefused } from '@/app/people/posts'
 
 /** A row with the random colour its slogan is drawn in, fixed when the row arrives. */
@@ -21,11 +22,20 @@ export interface CityGroup {
 
 const colour = <T extends object>(row: T): Coloured<T> => ({ ...row, colour: randomColour() })
 
-/** The answer when it is one to draw: an answer of code 200 to the newest request. */
-async function newest(asked: () => number, mine: number, pending: Promise<ResponseEnvelope | undefined>) {
+/**
+ * The answer when it is one to draw: an answer of code 200 to the newest request, while the page
+ * is still open (a refusal after it has closed would toast over the next page).
+ */
+async function newest(
+  asked: () => number,
+  mine: number,
+  pending: Promise<ResponseEnvelope | undefined>,
+  isOpen: () => boolean,
+) {
   const answer = await pending
   if (answer === undefined || mine !== asked()) return null
   checkSessionExpiry(answer)
+  if (!isOpen()) return null
   if (answer.code !== 200) {
     sayRefused(answer, null)
     return null
@@ -33,7 +43,9 @@ async function newest(asked: () => number, mine: number, pending: Promise<Respon
   return answer
 }
 
+/** Call in the page's set-up. */
 export function useFindLists() {
+  const isOpen = usePageOpen()
   const latitude = ref<number | ''>('')
   const longitude = ref<number | ''>('')
   const city = ref('')
@@ -55,6 +67,7 @@ export function useFindLists() {
       request<ResponseEnvelope>('/app/friend/listSearch', {
         data: { blurry: keyword, userId: currentUserId() },
       }),
+      isOpen,
     )
     if (!answer || !Array.isArray(answer.rows)) return
     const found = splitSearch(answer.rows)
@@ -71,6 +84,7 @@ export function useFindLists() {
       request<ResponseEnvelope>('/app/group/listAroudPerson', {
         data: { latitude: latitude.value, longitude: longitude.value },
       }),
+      isOpen,
     )
     const rows = answer ? nearbyRows(answer.data) : null
     // The list is replaced by the answer's list, also by an empty one.
@@ -83,6 +97,7 @@ export function useFindLists() {
       () => latest.city,
       mine,
       request<ResponseEnvelope>('/app/group/listCity', { data: { cityName: city.value } }),
+      isOpen,
     )
     // An empty answer leaves the groups as they were.
     if (!answer || !Array.isArray(answer.rows) || answer.rows.length === 0) return

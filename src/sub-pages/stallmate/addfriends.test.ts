@@ -289,3 +289,24 @@ describe('the add page', () => {
     expect(app.shownRoute()).toBe('pages/index/stallmates')
   })
 })
+
+describe('answers after the add page has closed', () => {
+  it.each([
+    ['a refused request', 'apply'],
+    ['a refused search', 'search'],
+  ] as const)('%s shows no toast over the next page', async (_name, which) => {
+    let answer: (value: unknown) => void = () => {}
+    const pending = () => new Promise((resolve) => (answer = resolve))
+    await open({
+      search: which === 'search' ? pending : { code: 200, rows: [person('10000004', '陈记肠粉')] },
+      apply: pending,
+    })
+    await app.tap('搜索')
+    if (which === 'apply') await tapIn(row('陈记肠粉'), '添加')
+    app.stack.back()
+    await app.settle()
+    answer({ code: 500, msg: '操作太频繁' })
+    await app.settle()
+    expect(app.toastTitles()).toEqual([])
+  })
+})
