@@ -110,6 +110,18 @@ describe('the applications page', () => {
     expect(rowText('小李烧烤')).toContain('拒绝 同意')
   })
 
+  it('a refusal answered after the page has closed shows no toast and asks for no list', async () => {
+    let answer: (value: unknown) => void = () => {}
+    await open(() => new Promise((resolve) => (answer = resolve)))
+    await tapIn(row('小李烧烤'), '同意')
+    app.stack.back()
+    await app.settle()
+    answer({ code: 500, msg: '该申请已处理' })
+    await app.settle()
+    expect(app.toastTitles()).toEqual([])
+    expect(loads()).toHaveLength(1)
+  })
+
   it('marks the applications seen 1000 ms after each showing', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await open()
