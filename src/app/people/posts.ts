@@ -3,24 +3,9 @@
 // for code 200; any other answer shows its message and leaves the screen as it was.
 
 import { ref, type Ref } from 'vue'
-import { dialogs } from '@/kit/dialogs'
+import { codeOf, sayRefused } from '@/app/answers'
 import { checkSessionExpiry, pathValue, request, type ResponseEnvelope } from '@/app/request'
 import { prepareTrends, useFitModes, type FeedTrend, type Id } from '@/app/feed'
-
-const TOAST_MS = 2000
-
-function codeOf(answer: unknown): unknown {
-  return answer !== null && typeof answer === 'object' ? (answer as { code?: unknown }).code : undefined
-}
-
-/** Shows a refusal's message (or the fallback); an expired sign-in has said so already. */
-export function sayRefused(answer: unknown, fallback: string | null): void {
-  const code = codeOf(answer)
-  if (code === 401 || code === 402) return
-  const msg = answer !== null && typeof answer === 'object' ? (answer as { msg?: unknown }).msg : undefined
-  const text = typeof msg === 'string' && msg !== '' ? msg : fallback
-  if (text) dialogs.toast(text, { duration: TOAST_MS })
-}
 
 export interface VendorPosts {
   list: Ref<FeedTrend[]>

@@ -6,8 +6,7 @@ import { checkSessionExpiry, request, resolvePicturePath, type ResponseEnvelope 
 import { currentUserId } from '@/app/session'
 import { randomColour } from '@/app/chat/lists'
 import { nearbyRows, splitSearch, type NearbyPerson, type SearchEntry } from '@/app/people/friends'
-import { usePageOpen } from '@/app/answers'
-import { sayRefused } from '@/app/people/posts'
+import { sayRefused, usePageOpen } from '@/app/answers'
 
 /** A row with the random colour its slogan is drawn in, fixed when the row arrives. */
 export type Coloured<T> = T & { colour: string }
