@@ -64,6 +64,18 @@ describe('the management menu', () => {
     expect(switchOn()).toBe(true)
   })
 
+  it('a refusal answered after the menu has closed shows no toast over the next page', async () => {
+    let release: (v: unknown) => void = () => undefined
+    await open(group('1'))
+    app.http.on('PUT', '/app/group', () => new Promise((r) => (release = r)))
+    await flip()
+    app.stack.back()
+    await app.settle()
+    release({ code: 500, msg: '只有群主和管理员可以修改邀请设置' })
+    await app.settle()
+    expect(app.toastTitles()).toEqual([])
+  })
+
   it('keeps the role when an answer has no record of the vendor', async () => {
     await open(group('2'))
     app.http.on('GET', `/app/group/${GROUP_ID}`, detail([member(61, '10009', '群主阿强', '2')]))

@@ -173,6 +173,19 @@ describe('the group settings', () => {
     expect(app.shownRoute()).toBe('sub-pages/stallmate/qlsetting')
   })
 
+  it('a refused leave answered after the page has closed shows no toast over the next page', async () => {
+    let release: (v: unknown) => void = () => undefined
+    await open(twelve('0'))
+    app.http.on('DELETE', '/app/group/quitGroup/70', () => new Promise((r) => (release = r)))
+    await app.tap('退出社群')
+    app.stack.back()
+    await app.settle()
+    release({ code: 500, msg: '你不在该社群中' })
+    await app.settle()
+    expect(app.toastTitles()).toEqual([])
+    expect(app.storage.get(KEY)).not.toBe('')
+  })
+
   it('puts an own member record id holding "/" into the leave path encoded', async () => {
     await open(detail([member('7/../9', '10001', '老王煎饼', '0')]))
     await app.tap('退出社群')
