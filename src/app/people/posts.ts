@@ -3,7 +3,7 @@
 // for code 200; any other answer shows its message and leaves the screen as it was.
 
 import { ref, type Ref } from 'vue'
-import { codeOf, sayRefused } from '@/app/answers'
+import { codeOf, sayRefused, usePageOpen } from '@/app/answers'
 import { checkSessionExpiry, pathValue, request, type ResponseEnvelope } from '@/app/request'
 import { prepareTrends, useFitModes, type FeedTrend, type Id } from '@/app/feed'
 
@@ -24,6 +24,7 @@ export function useVendorPosts(createBy: () => string, keepOnEmpty: boolean): Ve
   const list = ref<FeedTrend[]>([]) as Ref<FeedTrend[]>
   const empty = ref(false)
   const fitModes = useFitModes()
+  const isOpen = usePageOpen()
   let asked = 0
 
   async function reload(): Promise<void> {
@@ -31,6 +32,8 @@ export function useVendorPosts(createBy: () => string, keepOnEmpty: boolean): Ve
     const answer = await request<ResponseEnvelope>('/app/trends/listHis', { data: { createBy: createBy() } })
     if (answer === undefined || mine !== asked) return
     checkSessionExpiry(answer)
+    // A page that has closed meanwhile shows nothing of it.
+    if (!isOpen()) return
     if (codeOf(answer) !== 200) {
       sayRefused(answer, null)
       return
@@ -65,21 +68,30 @@ function once<A extends unknown[]>(run: (...args: A) => Promise<boolean>) {
  * Deletes an own post. Resolves true once an answer came (the dialog closes); `done` runs only
  * on code 200. Without an answer the dialog stays, so the vendor can try again.
  */
-export const deleteOwnPost = once(async (trendsId: Id, done: () => void): Promise<boolean> => {
-  const answer = await request(`/app/trends/safeDelete/${pathValue(trendsId)}`, { method: 'POST' })
-  if (answer === undefined) return false
-  checkSessionExpiry(answer)
-  if (codeOf(answer) === 200) done()
-  else sayRefused(answer, '删除失败')
-  return true
-})
+export const deleteOwnPost = once(
+  async (trendsId: Id, done: () => void, alive: () => boolean = () => true): Promise<boolean> => {
+    const answer = await request(`/app/trends/safeDelete/${pathValue(trendsId)}`, { method: 'POST' })
+    if (answer === undefined) return false
+    checkSessionExpiry(answer)
+    if (!alive()) return false
+    if (codeOf(answer) === 200) done()
+    else sayRefused(answer, '删除失败')
+    return true
+  },
+)
 
-/** Hides a vendor's posts. Resolves true only on code 200; a refusal says why. */
-export const shieldVendor = once(async (shieldUser: Id): Promise<boolean> => {
-  const answer = await request('/app/shield', { method: 'POST', data: { shieldUser } })
-  if (answer === undefined) return false
-  checkSessionExpiry(answer)
-  if (codeOf(answer) === 200) return true
-  sayRefused(answer, '屏蔽失败')
-  return false
-})
+/**
+ * Hides a vendor's posts. Resolves true only on code 200 while the asking page is open (`alive`);
+ * a refusal says why, unless that page has closed.
+ */
+export const shieldVendor = once(
+  async (shieldUser: Id, alive: () => boolean = () => true): Promise<boolean> => {
+    const answer = await request('/app/shield', { method: 'POST', data: { shieldUser } })
+    if (answer === undefined) return false
+    checkSessionExpiry(answer)
+    if (!alive()) return false
+    if (codeOf(answer) === 200) return true
+    sayRefused(answer, '屏蔽失败')
+    return false
+  },
+)

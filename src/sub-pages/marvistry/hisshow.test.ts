@@ -106,6 +106,22 @@ describe("another vendor's posts", () => {
     expect(app.shownRoute()).toBe('sub-pages/marvistry/hisshow')
   })
 
+  it.each([
+    ['taken', { code: 200 }],
+    ['refused', { code: 500, msg: '不能屏蔽自己' }],
+  ])('a shield %s after the page has closed relaunches nothing and says nothing', async (_name, late) => {
+    let release: (v: unknown) => void = () => undefined
+    await open({ code: 200, data: [post(1, '')] }, { shield: () => new Promise((r) => (release = r)) })
+    await tapIn(card('第1条'), '[alt="更多"]')
+    await app.tap('屏蔽')
+    app.stack.back()
+    await app.settle()
+    release(late)
+    await app.settle()
+    expect(app.toastTitles()).toEqual([])
+    expect(app.routes()).toEqual(['sub-pages/xieyi/fuwu'])
+  })
+
   it('reporting closes the menu and opens the report form for this vendor', async () => {
     await open({ code: 200, data: [post(1, '')] })
     await tapIn(card('第1条'), '[alt="更多"]')

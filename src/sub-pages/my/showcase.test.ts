@@ -100,6 +100,19 @@ describe('my posts', () => {
     expect(app.text()).toContain('第7条动态')
   })
 
+  it('a refused delete answered after the page has closed says nothing over the owner tab', async () => {
+    let release: (v: unknown) => void = () => undefined
+    await open({ code: 200, data: [post(7)] }, { remove: () => new Promise((r) => (release = r)) })
+    await tapIn(card('第7条动态'), '[alt="删除"]')
+    await app.tap('确定')
+    app.stack.back()
+    await app.settle()
+    release({ code: 500, msg: '只能删除自己的动态' })
+    await app.settle()
+    expect(app.toastTitles()).toEqual([])
+    expect(loads()).toHaveLength(1)
+  })
+
   it.each([
     ['a like answered 200 flips the heart and the count', { code: 200 }, '0', '1', 3, []],
     ['a refused like changes nothing', { code: 500, msg: '已经点过赞了' }, '0', '0', 2, ['已经点过赞了']],
