@@ -63,18 +63,24 @@ function refusalText(answer: unknown, fallback: string): string {
  * Sends the whole form with one member changed. Resolves true when the server took it (the stored
  * record then holds the value sent); false otherwise, after saying why.
  */
-export async function saveProfile(form: ProfileForm, field: ProfileField, value: string): Promise<boolean> {
+export async function saveProfile(
+  form: ProfileForm,
+  field: ProfileField,
+  value: string,
+  alive: () => boolean = () => true,
+): Promise<boolean> {
   const body: ProfileForm = { ...form, [field]: value }
   const answer = await request<ResponseEnvelope>('/app/user/appUserInfo', { method: 'PUT', data: body })
   if (answer === undefined) {
-    dialogs.toast('保存失败', { duration: 2000 })
+    if (alive()) dialogs.toast('保存失败', { duration: 2000 })
     return false
   }
   checkSessionExpiry(answer)
   const code = codeOf(answer)
   if (code !== 200) {
-    // An expired sign-in has said so already.
-    if (code !== 401 && code !== 402) dialogs.toast(refusalText(answer, '保存失败'), { duration: 2000 })
+    // An expired sign-in has said so already; a closed editor says nothing over the next page.
+    if (code !== 401 && code !== 402 && alive())
+      dialogs.toast(refusalText(answer, '保存失败'), { duration: 2000 })
     return false
   }
   patchStoredUser(field, value)
@@ -86,7 +92,10 @@ export async function saveProfile(form: ProfileForm, field: ProfileField, value:
  * the new avatar once the stored record holds it; null when there is none to take (nothing
  * picked, no answer, or an answer without a picture path), so the stored avatar stays usable.
  */
-export async function uploadAvatar(localPaths: string[]): Promise<string | null> {
+export async function uploadAvatar(
+  localPaths: string[],
+  alive: () => boolean = () => true,
+): Promise<string | null> {
   const answer = await uploadSinglePicture(localPaths, {
     path: '/app/user/avatar',
     name: 'avatarfile',
@@ -98,7 +107,8 @@ export async function uploadAvatar(localPaths: string[]): Promise<string | null>
   if (typeof imgUrl !== 'string' || imgUrl === '') {
     checkSessionExpiry(answer)
     const code = codeOf(answer)
-    if (code !== 401 && code !== 402) dialogs.toast(refusalText(answer, '上传失败'), { duration: 2000 })
+    if (code !== 401 && code !== 402 && alive())
+      dialogs.toast(refusalText(answer, '上传失败'), { duration: 2000 })
     return null
   }
   patchStoredUser('avatar', imgUrl)

@@ -177,6 +177,20 @@ describe('the profile editor', () => {
     else expect((frame().querySelector('textarea') as HTMLTextAreaElement).value).toBe(ME.description)
   })
 
+  it('a refused save answered after the editor has closed says nothing over the owner tab', async () => {
+    let answer: (v: unknown) => void = () => {}
+    await openEditor({ save: () => new Promise((resolve) => (answer = resolve)) })
+    await app.tap('性别')
+    ;(frame().querySelector('input[value="1"]') as HTMLInputElement).click()
+    await app.tap('修改')
+    app.stack.back()
+    await app.settle()
+    answer({ code: 500, msg: '保存太频繁' })
+    await app.settle()
+    expect(app.toastTitles()).toEqual([])
+    expect(stored()).toEqual(ME)
+  })
+
   it('patches the stored record with the value sent, even when the editor changed since', async () => {
     let answer: (v: unknown) => void = () => {}
     await openEditor({ save: () => new Promise((resolve) => (answer = resolve)) })
