@@ -1,11 +1,11 @@
 // What the fixture's route tests share: a fresh server for every test, calls made as the app
 // makes them (the token in Authorization, JSON bodies), and sign-in with a seeded WeChat code.
 import { afterEach, beforeEach } from 'vitest'
-import { startFixtureServer, type FixtureServer } from './server'
+import { startFixtureServer, type FixtureServer, type FixtureServerOptions } from './server'
 
 // Answers are read loosely: each test names the members it checks.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type Answer = { code: number; msg: string; data?: any; rows?: any[] }
+export type Answer = { code: number; msg: string; data?: any; rows?: any[]; [member: string]: any }
 
 export interface TestClient {
   token: string
@@ -25,11 +25,11 @@ export interface FixtureTest {
   signIn(code: string): Promise<TestClient>
 }
 
-/** Starts a fixture server before each test of the file and closes it after. */
-export function useFixtureServer(): FixtureTest {
+/** Starts a fixture server (on a free port) before each test of the file and closes it after. */
+export function useFixtureServer(options: Omit<FixtureServerOptions, 'port'> = {}): FixtureTest {
   let server: FixtureServer | null = null
   beforeEach(async () => {
-    server = await startFixtureServer({ port: 0 })
+    server = await startFixtureServer({ ...options, port: 0 })
   })
   afterEach(async () => {
     await server?.close()

@@ -1,42 +1,18 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startFixtureServer, type FixtureServer } from '../server'
+import { describe, expect, it } from 'vitest'
+import { useFixtureServer } from '../testing'
 
 const SALT = 'abc123def456ghi'
 
-let server: FixtureServer
-beforeEach(async () => {
-  server = await startFixtureServer({ port: 0, complaintSalt: SALT })
-})
-afterEach(() => server.close())
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Answer = { code: number; msg: string; data?: any }
-
-async function call(token: string | null, method: string, path: string, body?: unknown): Promise<Answer> {
-  const headers: Record<string, string> = {}
-  if (token !== null) headers.Authorization = token
-  if (body !== undefined) headers['content-type'] = 'application/json'
-  const res = await fetch(server.url + path, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return res.json()
-}
-
+const fixture = useFixtureServer({ complaintSalt: SALT })
+const call = fixture.call
 async function signIn(code: string) {
-  const res = await fetch(server.url + '/wxLogin', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ code }),
-  })
-  const { token } = (await res.json()) as { token: string }
+  const client = await fixture.signIn(code)
   return {
-    report: (body: unknown) => call(token, 'POST', '/app/complaint', body),
-    unfriend: (friendId: string) => call(token, 'DELETE', `/app/friend/${encodeURIComponent(friendId)}`),
-    isFriend: (friendId: string) => call(token, 'GET', `/app/friend/isFriend/${friendId}`),
+    report: (body: unknown) => client.post('/app/complaint', body),
+    unfriend: (friendId: string) => client.delete(`/app/friend/${encodeURIComponent(friendId)}`),
+    isFriend: (friendId: string) => client.get(`/app/friend/isFriend/${friendId}`),
   }
 }
 
@@ -54,7 +30,7 @@ describe('reports', () => {
         imgs: '/profile/upload/a.png,/profile/upload/b.png',
       }),
     ).toMatchObject({ code: 200 })
-    expect(server.state.complaints.reports).toEqual([
+    expect(fixture.server.state.complaints.reports).toEqual([
       {
         id: 1,
         complainant: '10001',
@@ -81,14 +57,14 @@ describe('reports', () => {
   ])('refuses %s and records nothing', async (_name, change, msg) => {
     const a = await signIn('demo-a')
     expect(await a.report({ ...REPORT, ...change })).toEqual({ code: 500, msg })
-    expect(server.state.complaints.reports).toEqual([])
+    expect(fixture.server.state.complaints.reports).toEqual([])
   })
 
   it("takes a chat report of a friend and a complaint about the caller's own group", async () => {
     const a = await signIn('demo-a')
     expect(await a.report({ ...REPORT, type: 0, content: '摊'.repeat(200) })).toMatchObject({ code: 200 })
     expect(await a.report({ ...REPORT, type: 1, org_id: '300001' })).toMatchObject({ code: 200 })
-    expect(server.state.complaints.reports.map((r) => [r.type, r.orgId])).toEqual([
+    expect(fixture.server.state.complaints.reports.map((r) => [r.type, r.orgId])).toEqual([
       [0, '10002'],
       [1, '300001'],
     ])
@@ -99,7 +75,7 @@ describe('deleting a friend', () => {
   it('needs a valid token', async () => {
     expect(await call(null, 'DELETE', '/app/friend/10002')).toMatchObject({ code: 401 })
     expect(await call('rt_forged', 'DELETE', '/app/friend/10002')).toMatchObject({ code: 401 })
-    expect(server.state.feed.areFriends('10001', '10002')).toBe(true)
+    expect(fixture.server.state.feed.areFriends('10001', '10002')).toBe(true)
   })
 
   it("ends only one of the caller's own friendships, for both sides", async () => {
@@ -108,12 +84,12 @@ describe('deleting a friend', () => {
     // 10002 and 10003 are friends, but not the caller's friendship to end.
     expect(await a.unfriend('10003')).toEqual({ code: 500, msg: '对方不是你的好友' })
     expect(await a.unfriend('10002/../10003')).toMatchObject({ code: 500 })
-    expect(server.state.feed.areFriends('10002', '10003')).toBe(true)
+    expect(fixture.server.state.feed.areFriends('10002', '10003')).toBe(true)
     expect(await a.unfriend('10002')).toMatchObject({ code: 200 })
     expect((await b.isFriend('10001')).data).toBe(0)
     expect((await a.isFriend('10002')).data).toBe(0)
     expect(await a.unfriend('10002')).toMatchObject({ code: 500 })
-    expect(server.state.feed.areFriends('10002', '10003')).toBe(true)
+    expect(fixture.server.state.feed.areFriends('10002', '10003')).toBe(true)
   })
 })
 
@@ -148,7 +124,7 @@ describe('the signed channel', () => {
     expect(
       await commit(envelope(stamp, { classify: '2', type: '3', picture: '/profile/upload/a.png' })),
     ).toMatchObject({ code: 200 })
-    expect(server.state.complaints.channel).toEqual([
+    expect(fixture.server.state.complaints.channel).toEqual([
       expect.objectContaining({ classify: '1', type: '4', claimedUserId: '10003', timeStamp: stamp }),
       expect.objectContaining({
         classify: '2',
@@ -172,6 +148,6 @@ describe('the signed channel', () => {
     ['seven pictures', envelope('1767000000000', { picture: Array(7).fill('/a.png').join(',') })],
   ])('refuses %s and records nothing', async (_name, body) => {
     expect((await commit(body)).code).toBe(500)
-    expect(server.state.complaints.channel).toEqual([])
+    expect(fixture.server.state.complaints.channel).toEqual([])
   })
 })

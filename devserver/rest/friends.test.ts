@@ -1,30 +1,10 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startFixtureServer, type FixtureServer } from '../server'
+import { describe, expect, it } from 'vitest'
+import { useFixtureServer } from '../testing'
 
-let server: FixtureServer
-beforeEach(async () => {
-  server = await startFixtureServer({ port: 0 })
-})
-afterEach(() => server.close())
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Answer = { code: number; msg: string; data?: any; rows?: any[] }
-
-async function call(token: string | null, path: string): Promise<Answer> {
-  const res = await fetch(server.url + path, { headers: token === null ? {} : { Authorization: token } })
-  return res.json()
-}
-
-async function signIn(code: string) {
-  const res = await fetch(server.url + '/wxLogin', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ code }),
-  })
-  const { token } = (await res.json()) as { token: string }
-  return (path: string) => call(token, path)
-}
+const fixture = useFixtureServer()
+const call = (token: string | null, path: string) => fixture.call(token, 'GET', path)
+const signIn = async (code: string) => (await fixture.signIn(code)).get
 
 describe('friends and groups', () => {
   it.each(['/app/friend/list', '/app/friend/isFriend/10002', '/app/friend/newMsg', '/app/group/myGroup'])(
@@ -60,7 +40,7 @@ describe('friends and groups', () => {
     })
     // The list is the relay's membership: a group the caller is not in is not theirs.
     expect(groups.map((g) => g.groupId)).not.toContain('300002')
-    expect(server.state.groups.get('300002')?.members).not.toContain('10001')
+    expect(fixture.server.state.groups.get('300002')?.members).not.toContain('10001')
   })
 
   it('answers whether the peer still counts the caller as a friend', async () => {
@@ -80,7 +60,7 @@ describe('friends and groups', () => {
     expect(await bell(a)).toBe('2')
     expect(await bell(b)).toBe('0')
     // A join request is the owner's to answer, not every member's.
-    server.state.applies.push({
+    fixture.server.state.applies.push({
       applyId: '990001',
       applyFor: '20001',
       createBy: '10000004',

@@ -1,48 +1,28 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startFixtureServer, type FixtureServer } from '../server'
+import { useFixtureServer, type Answer } from '../testing'
 import { placeholderPng } from '../png'
 
-let server: FixtureServer
-beforeEach(async () => {
-  server = await startFixtureServer({ port: 0 })
+const fixture = useFixtureServer()
+beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
 })
-afterEach(async () => {
+afterEach(() => {
   vi.restoreAllMocks()
-  await server.close()
 })
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Answer = { code: number; msg: string; data?: any }
 type Call = (method: string, path: string, body?: unknown) => Promise<Answer>
 
-async function call(token: string | null, method: string, path: string, body?: unknown): Promise<Answer> {
-  const headers: Record<string, string> = {}
-  if (token !== null) headers.Authorization = token
-  if (body !== undefined) headers['content-type'] = 'application/json'
-  const res = await fetch(server.url + path, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return res.json()
-}
-
+const call = fixture.call
 async function signIn(code: string): Promise<Call & { token: string }> {
-  const res = await fetch(server.url + '/wxLogin', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ code }),
-  })
-  const { token } = (await res.json()) as { token: string }
-  return Object.assign((m: string, p: string, b?: unknown) => call(token, m, p, b), { token })
+  const client = await fixture.signIn(code)
+  return Object.assign(client.call, { token: client.token })
 }
 
 async function upload(token: string): Promise<string> {
   const form = new FormData()
   form.append('file', new Blob([new Uint8Array(placeholderPng('id'))], { type: 'image/png' }), 'id.png')
-  const res = await fetch(server.url + '/file/fileUpload', {
+  const res = await fetch(fixture.server.url + '/file/fileUpload', {
     method: 'POST',
     headers: { Authorization: token },
     body: form,
@@ -86,7 +66,7 @@ describe('markets on the fixture back end', () => {
     const applied = await owner('POST', '/app/market', APPLICATION)
     expect(applied.code).toBe(200)
     const id = applied.data as number
-    const { secret } = server.state.stalls.markets.get(id)!
+    const { secret } = fixture.server.state.stalls.markets.get(id)!
     expect(JSON.stringify(applied)).not.toContain(secret)
     expect(console.log).toHaveBeenCalledWith(expect.stringContaining(secret))
     expect((await owner('GET', `/app/market/${id}`)).data).toMatchObject({
@@ -110,7 +90,7 @@ describe('markets on the fixture back end', () => {
     expect((await owner('POST', '/app/market/verification', { secret, marketId: String(id) })).code).toBe(200)
     expect((await owner('GET', `/app/market/${id}`)).data.status).toBe(2)
     expect((await owner('PUT', '/app/market', { ...REGISTRATION, marketId: id })).code).toBe(200)
-    expect(server.state.stalls.markets.get(id)!.registration).toMatchObject({
+    expect(fixture.server.state.stalls.markets.get(id)!.registration).toMatchObject({
       businessDate: '2.5.8',
       marketType: 1,
     })
@@ -157,7 +137,7 @@ describe('markets on the fixture back end', () => {
     }
     expect((await owner('POST', '/app/company', company)).msg).toBe('请上传证件图片')
     expect((await owner('POST', '/app/company', { ...company, idFront: front })).code).toBe(200)
-    expect(server.state.stalls.markets.get(30002)!.company?.idFront).toBe(front)
+    expect(fixture.server.state.stalls.markets.get(30002)!.company?.idFront).toBe(front)
     // Vendor 10001's only market still waits for its key.
     const waiting = await signIn('demo-a')
     expect((await waiting('POST', '/app/company', { ...company, idFront: front })).msg).toBe(
@@ -197,7 +177,7 @@ describe('areas and city agents on the fixture back end', () => {
 
 describe('map tiles on the fixture back end', () => {
   it('draws a tile of the world and refuses one outside it', async () => {
-    const tile = await fetch(`${server.url}/tiles/15/26700/14250.png`)
+    const tile = await fetch(`${fixture.server.url}/tiles/15/26700/14250.png`)
     expect(tile.headers.get('content-type')).toBe('image/png')
     expect(
       Buffer.from(await tile.arrayBuffer())
@@ -205,6 +185,6 @@ describe('map tiles on the fixture back end', () => {
         .toString(),
     ).toBe('PNG')
     for (const bad of ['/tiles/2/4/0.png', '/tiles/19/0/0.png', '/tiles/1/0/0.jpg', '/tiles/a/0/0.png'])
-      expect((await fetch(server.url + bad)).status).toBe(404)
+      expect((await fetch(fixture.server.url + bad)).status).toBe(404)
   })
 })

@@ -1,39 +1,12 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startFixtureServer, type FixtureServer } from '../server'
+import { describe, expect, it } from 'vitest'
+import { useFixtureServer, type Answer } from '../testing'
 
-let server: FixtureServer
-beforeEach(async () => {
-  server = await startFixtureServer({ port: 0 })
-})
-afterEach(() => server.close())
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Answer = { code: number; msg: string; data?: any; rows?: any[]; imgUrl?: string }
-
-async function call(token: string | null, method: string, path: string, body?: unknown): Promise<Answer> {
-  const headers: Record<string, string> = token === null ? {} : { Authorization: token }
-  if (body !== undefined) headers['content-type'] = 'application/json'
-  const res = await fetch(server.url + path, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return res.json()
-}
-
+const fixture = useFixtureServer()
+const call = fixture.call
 async function signIn(code: string) {
-  const res = await fetch(server.url + '/wxLogin', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ code }),
-  })
-  const { token } = (await res.json()) as { token: string }
-  return {
-    token,
-    get: (path: string) => call(token, 'GET', path),
-    send: (method: string, path: string, body?: unknown) => call(token, method, path, body),
-  }
+  const client = await fixture.signIn(code)
+  return { token: client.token, get: client.get, send: client.call }
 }
 
 function avatarForm(field: string, type = 'image/jpeg') {
@@ -79,7 +52,7 @@ describe('the own profile', () => {
       no: 'CV10001',
       userRoles: [{ roleId: '2', roleName: '摊主' }],
     })
-    expect(server.state.users.get('10002')).toMatchObject({ nickName: '阿芳水果', id: 2 })
+    expect(fixture.server.state.users.get('10002')).toMatchObject({ nickName: '阿芳水果', id: 2 })
     // Others see the change on the person card.
     const b = await signIn('demo-b')
     expect((await b.get('/app/user/hisInfo?userId=10001')).data.nickName).toBe('王记煎饼')
@@ -93,13 +66,13 @@ describe('the own profile', () => {
     const a = await signIn('demo-a')
     const answer = await a.send('PUT', '/app/user/appUserInfo', { nickName: '老王', ...bad })
     expect(answer).toMatchObject({ code: 500, msg })
-    expect(server.state.users.get('10001')?.nickName).toBe('老王煎饼')
+    expect(fixture.server.state.users.get('10001')?.nickName).toBe('老王煎饼')
   })
 
   it('keeps an uploaded avatar as the caller’s and serves it; refuses other fields and no token', async () => {
     const a = await signIn('demo-a')
     const upload = (token: string | null, form: FormData) =>
-      fetch(server.url + '/app/user/avatar', {
+      fetch(fixture.server.url + '/app/user/avatar', {
         method: 'POST',
         headers: token === null ? {} : { Authorization: token },
         body: form,
@@ -110,8 +83,8 @@ describe('the own profile', () => {
     const answer = await upload(a.token, avatarForm('avatarfile'))
     expect(answer.code).toBe(200)
     expect(answer.imgUrl).toMatch(/^\/profile\/upload\/\w+\.jpg$/)
-    expect(server.state.users.get('10001')?.avatar).toBe(answer.imgUrl)
-    const picture = await fetch(server.url + answer.imgUrl!)
+    expect(fixture.server.state.users.get('10001')?.avatar).toBe(answer.imgUrl)
+    const picture = await fetch(fixture.server.url + answer.imgUrl!)
     expect(picture.headers.get('content-type')).toBe('image/jpeg')
   })
 })
@@ -268,8 +241,8 @@ describe('finding vendors and answering applications', () => {
     expect(rows[1]).toMatchObject({ nickName: '阿芳水果', groupName: '烧烤摊经验分享', groupCount: 2 })
     await a.send('POST', '/app/friend/friendHandle', { status: 1, applyId: '900005', orgType: 1 })
     await a.send('POST', '/app/friend/friendHandle', { status: 1, applyId: '900004', orgType: 2 })
-    expect(server.state.groups.get('20001')?.members).toContain('10000005')
-    expect(server.state.groups.get('300002')?.members).toContain('10001')
+    expect(fixture.server.state.groups.get('20001')?.members).toContain('10000005')
+    expect(fixture.server.state.groups.get('300002')?.members).toContain('10001')
     // A member who is not the owner does not see the group's requests.
     expect((await (await signIn('demo-b')).get('/app/friend/listApply')).rows).toEqual([])
   })
