@@ -25,26 +25,38 @@ export interface Dialogs {
   modal(options: ModalOptions): Promise<ModalResult>
 }
 
+// The control kit draws one dialog at a time, and a second one takes the place of the first
+// without ever settling it. The caller of a modal that was replaced hears a cancel instead of
+// waiting for ever.
+let settleShown: ((result: ModalResult) => void) | null = null
+
 export const vantDialogs: Dialogs = {
   toast(title, options = {}) {
     closeToast(true)
     const type = options.icon === 'success' ? 'success' : options.icon === 'fail' ? 'fail' : 'text'
     showToast({ message: title, type, duration: options.duration ?? 1500, forbidClick: false })
   },
-  async modal(options) {
-    try {
-      await showDialog({
+  modal(options) {
+    settleShown?.({ confirm: false, cancel: true })
+    return new Promise<ModalResult>((resolve) => {
+      const settle = (result: ModalResult) => {
+        if (settleShown !== settle) return
+        settleShown = null
+        resolve(result)
+      }
+      settleShown = settle
+      showDialog({
         title: options.title,
         message: options.content,
         showCancelButton: options.showCancel ?? true,
         confirmButtonText: options.confirmText ?? '确定',
         cancelButtonText: options.cancelText ?? '取消',
-      })
-      return { confirm: true, cancel: false }
-    } catch {
-      // The dialog rejects when its cancel button is used.
-      return { confirm: false, cancel: true }
-    }
+      }).then(
+        () => settle({ confirm: true, cancel: false }),
+        // The dialog rejects when its cancel button is used.
+        () => settle({ confirm: false, cancel: true }),
+      )
+    })
   },
 }
 

@@ -1,0 +1,30 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { closeDialog } from 'vant'
+import { vantDialogs } from './dialogs'
+
+afterEach(() => closeDialog())
+
+const button = (text: string) =>
+  [...document.querySelectorAll<HTMLButtonElement>('.van-dialog button')].find((b) =>
+    (b.textContent ?? '').includes(text),
+  )
+
+describe('modals', () => {
+  it('a modal replaced by another is answered as cancelled; the one shown answers for itself', async () => {
+    const first = vantDialogs.modal({ title: '提示', content: '请在设置中打开定位服务功能' })
+    await flushPromises()
+    const second = vantDialogs.modal({ title: '提示', content: '确定删除此条动态吗？' })
+    await flushPromises()
+    expect(await first).toEqual({ confirm: false, cancel: true })
+    button('确定')!.click()
+    expect(await second).toEqual({ confirm: true, cancel: false })
+  })
+
+  it('the cancel button answers cancel', async () => {
+    const shown = vantDialogs.modal({ title: '提示', content: '请在设置中打开定位服务功能' })
+    await flushPromises()
+    button('取消')!.click()
+    expect(await shown).toEqual({ confirm: false, cancel: true })
+  })
+})
