@@ -2,11 +2,10 @@
 // on (offering the settings when it is not), then asks for one fix with its address and hands it
 // to the page. Pages differ only in what a cancel of the prompt does and how a failed lookup is
 // answered; both are options here, so the rule itself exists once.
-import { inject } from 'vue'
 import { device } from '@/kit/device'
 import { dialogs } from '@/kit/dialogs'
-import { currentStack, host, onUnload, PAGE_KEY } from '@/kit/host'
-import { usePageTimers } from '@/kit/host/composables'
+import { onUnload } from '@/kit/host'
+import { useBackFromHere, usePageTimers } from '@/kit/host/composables'
 import { position, type Address } from '@/kit/position'
 import { errorText, log } from './logger'
 
@@ -52,8 +51,8 @@ export function shortAddressText(a: Address): string {
 
 /** Call in a page's set-up; a late answer after the page has closed does nothing. */
 export function useLocationGate(options: GateOptions): { openPosition(): void } {
-  const page = inject(PAGE_KEY, null)
   const timers = usePageTimers()
+  const backFromHere = useBackFromHere()
   let open = true
   // At most one "go back" waits at a time; closing the page cancels it with the page's timers.
   let pendingLeave: number | undefined
@@ -63,12 +62,7 @@ export function useLocationGate(options: GateOptions): { openPosition(): void } 
 
   /** Goes back one page, but only from this page: never from a page opened over it since. */
   function leave() {
-    if (!open) return
-    if (page && currentStack().top !== page) {
-      log.info('position', 'the page is covered; the gate does not go back from another page')
-      return
-    }
-    host.back()
+    if (open) backFromHere()
   }
 
   function getCurLocation() {

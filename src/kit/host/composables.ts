@@ -1,8 +1,9 @@
 // Page helpers that undo themselves when the page closes, so no page has to pair a start with a
 // stop by hand: a timer that fires after its page has gone must never open or close pages.
 
+import { inject } from 'vue'
 import { bus, type BusListener } from '@/kit/bus'
-import { onUnload } from './index'
+import { currentStack, host, onUnload, PAGE_KEY } from './index'
 
 export interface PageTimers {
   /** Runs `fn` once after `ms`; returns a handle for `cancel`. */
@@ -60,4 +61,16 @@ export function useBusListener(event: string, listener: BusListener): void {
   bus.offAll()
   bus.on(event, listener)
   onUnload(() => bus.off(event, listener))
+}
+
+/**
+ * Going back once an answer or a timer has come, from the calling page only: by then a sign-in
+ * page opened by an expired answer, or a page the vendor opened meanwhile, may be in front, and a
+ * plain back would close that one instead. Call in a page's set-up (or a component of it).
+ */
+export function useBackFromHere(): () => void {
+  const page = inject(PAGE_KEY, null)
+  return () => {
+    if (!page || (page.alive && currentStack().top === page)) host.back()
+  }
 }
