@@ -3,6 +3,7 @@
 // a remark. Call it in the page's set-up, so that its show hook sees the first showing.
 import { computed, reactive, ref } from 'vue'
 import { host, onLoad, onShow, onUnload } from '@/kit/host'
+import { useBackFromHere } from '@/kit/host/composables'
 import { sayRefused } from '@/app/answers'
 import { fullAddressText, trimCity, useLocationGate } from '@/app/locationGate'
 import { defaultCity } from '@/app/settings'
@@ -28,6 +29,7 @@ export interface IdleFields {
 
 export function useIdleForm(mode: FormMode) {
   const edit = mode === 'edit'
+  const backFromHere = useBackFromHere()
   const fields = reactive<IdleFields>({
     tansType: '',
     title: '',
@@ -155,7 +157,7 @@ export function useIdleForm(mode: FormMode) {
       if (!answer || !open) return
       if (answer.code === 200) {
         leaving = true
-        host.back()
+        backFromHere()
         return
       }
       // An expired sign-in has said so and opened the sign-in page.

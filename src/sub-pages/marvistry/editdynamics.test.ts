@@ -101,6 +101,17 @@ describe('publishing', () => {
     expect(app.pictures.holds.size).toBe(0)
   })
 
+  it('a page opened over the form before its 500 ms back is not the one closed', async () => {
+    vi.useFakeTimers()
+    await open()
+    await type('今天出摊')
+    await app.tap('发布')
+    app.stack.push('/sub-pages/xieyi/yinsi')
+    await app.settle()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(app.routes()).toEqual([BELOW, PAGE.slice(1), 'sub-pages/xieyi/yinsi'])
+  })
+
   it('a removal after out-of-order answers takes out that picture only', async () => {
     await open()
     await pick('blob:a', 'blob:b', 'blob:c')
