@@ -29,7 +29,7 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'devserver/**/*.test.ts'],
-    setupFiles: ['src/kit/testing/setup.ts'],
+    setupFiles: ['src/kit/testing/setup.ts', 'src/router/testSetup.ts'],
     // The first page test of a file loads every page module through the harness; on a loaded
     // machine that alone can pass the default 5 s.
     testTimeout: 20000,

@@ -1,22 +1,22 @@
 import { describe, expect, it } from 'vitest'
 
-// The layers point down: pages → components → app → kit. The page table (app/pages.ts) is the one
-// place of the app that names the pages, since it is the route table.
+// The layers point down: main and the page table (src/router) → pages → components → app → kit.
+// Whatever a lower layer needs to know of the routes is handed to it when it is installed.
 const sources = {
   kit: import.meta.glob(['/src/kit/**/*.{ts,vue}', '!**/*.test.ts'], {
     query: '?raw',
     import: 'default',
     eager: true,
   }),
-  app: import.meta.glob(['/src/app/**/*.{ts,vue}', '!**/*.test.ts', '!/src/app/pages.ts'], {
+  app: import.meta.glob(['/src/app/**/*.{ts,vue}', '!**/*.test.ts'], {
     query: '?raw',
     import: 'default',
     eager: true,
   }),
 }
 const above = {
-  kit: /from '@\/(app|components|pages|sub-pages)\//,
-  app: /from '@\/(components|pages|sub-pages)\//,
+  kit: /from '@\/(app|components|pages|sub-pages|router)\//,
+  app: /from '@\/(components|pages|sub-pages|router)\//,
 }
 
 describe('layers', () => {

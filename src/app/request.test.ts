@@ -7,7 +7,7 @@ import { baseURL } from '@/pages/common/config'
 import { createFakeHttp, type FakeHttp, type RecordedRequest } from '@/kit/testing/fakeHttp'
 import { createFakeDialogs, type FakeDialogs } from '@/kit/testing/fakeServices'
 import { checkSessionExpiry, pathValue, request, resolvePicturePath, uploadPicture } from './request'
-import { ROUTES } from './pages'
+import { ROUTES } from '@/router/pages'
 
 let http: FakeHttp
 let dialogs: FakeDialogs

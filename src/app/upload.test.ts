@@ -14,7 +14,7 @@ import {
   type FakeDialogs,
   type FakePictures,
 } from '@/kit/testing/fakeServices'
-import { TAB_BAR } from './pages'
+import { TAB_BAR } from '@/router/pages'
 import {
   uploadSinglePicture,
   usePictureUploads,

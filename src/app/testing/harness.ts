@@ -14,7 +14,7 @@ import { installPictures } from '@/kit/pictures'
 import { installMessaging } from '@/kit/messaging'
 import { bus } from '@/kit/bus'
 import { appGlobals } from '@/app/globals'
-import { ROUTES, TAB_BAR } from '@/app/pages'
+import { loadRouteTable } from './routeTable'
 import { createFakeHttp, type FakeHttp, type FakeRoute } from '@/kit/testing/fakeHttp'
 import {
   createFakeDevice,
@@ -88,7 +88,8 @@ function findByLabel(root: Element, label: string): HTMLElement | null {
 }
 
 export async function startApp(options: HarnessOptions = {}): Promise<Harness> {
-  await preload(ROUTES)
+  const { routes, tabBar } = await loadRouteTable()
+  await preload(routes)
   const storage = createMemoryStorage()
   for (const [k, v] of Object.entries(options.stored ?? {})) storage.set(k, v)
   installStorage(storage)
@@ -109,9 +110,9 @@ export async function startApp(options: HarnessOptions = {}): Promise<Harness> {
   bus.offAll()
   appGlobals.$engine = {}
 
-  const stack = new PageStack(ROUTES)
+  const stack = new PageStack(routes)
   installHost(stack)
-  const wrapper = mount(Host, { props: { stack, tabBar: TAB_BAR }, attachTo: document.body })
+  const wrapper = mount(Host, { props: { stack, tabBar }, attachTo: document.body })
 
   const shownFrame = (): Element | null => {
     const top = stack.top

@@ -1,5 +1,6 @@
 // The page table: every route of the app with its page-table title and window options, the
-// entry page and the tab bar. The host opens pages only by these routes.
+// entry page and the tab bar. The host opens pages only by these routes. It is the one module that
+// knows every screen, so it sits above them beside main.ts; the layers below are handed the table.
 
 import type { RouteDef, WindowOptions } from '@/kit/host'
 import type { TabBarStyle } from '@/kit/host/TabBar.vue'
