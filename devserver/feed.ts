@@ -86,8 +86,8 @@ export interface FeedStore {
 
 const two = (n: number) => String(n).padStart(2, '0')
 
-/** The server's time text of a moment, in the server's local time. */
-export function timeText(ms: number): string {
+/** The server's time text of a moment (yyyy-MM-dd HH:mm:ss, by default now), in its local time. */
+export function timeText(ms = Date.now()): string {
   const d = new Date(ms)
   return (
     `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ` +

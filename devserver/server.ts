@@ -4,6 +4,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { createState, type FixtureState } from './state'
+import { createRouter, type Request } from './routing'
 import { attachRelay, type Relay, type RelayOptions } from './relay'
 import { registerUserRoutes } from './rest/user'
 import { registerFileRoutes } from './rest/file'
@@ -21,27 +22,6 @@ import { registerTileRoutes } from './rest/tiles'
 import { registerComplaintRoutes } from './rest/complaints'
 import { DEFAULT_COMPLAINT_SALT } from './complaints'
 
-export interface Request {
-  method: string
-  path: string
-  query: URLSearchParams
-  headers: IncomingMessage['headers']
-  body: Buffer
-  json(): unknown
-}
-
-export interface Reply {
-  status: number
-  headers?: Record<string, string>
-  body: unknown
-}
-
-export type Handler = (req: Request, params: string[]) => Reply | Promise<Reply>
-
-export interface Router {
-  add(method: string, pattern: string, handler: Handler): void
-}
-
 export interface FixtureServer {
   url: string
   port: number
@@ -49,19 +29,6 @@ export interface FixtureServer {
   relay: Relay
   close(): Promise<void>
 }
-
-/** An envelope answer, as most routes give. */
-export function envelope(code: number, data?: unknown, msg = code === 200 ? '操作成功' : '操作失败'): Reply {
-  return { status: 200, body: data === undefined ? { code, msg } : { code, msg, data } }
-}
-
-/** The signed-in vendor behind the request's token, or null (answer with code 401). */
-export function caller(state: FixtureState, req: Request) {
-  const header = req.headers['authorization']
-  return state.userForToken(Array.isArray(header) ? header[0] : header)
-}
-
-export const UNAUTHORISED = envelope(401, undefined, '登录状态已过期')
 
 export interface FixtureServerOptions {
   host?: string
@@ -89,23 +56,17 @@ function checkedOrigin(origin: string): string {
 
 export async function startFixtureServer(options: FixtureServerOptions = {}): Promise<FixtureServer> {
   const state = createState()
-  const routes: { method: string; parts: string[]; handler: Handler }[] = []
-  const router: Router = {
-    add(method, pattern, handler) {
-      routes.push({ method, parts: pattern.split('/').filter(Boolean), handler })
-    },
-  }
+  // Routes match by specificity, not by the order they are added in.
+  const router = createRouter(state)
   registerUserRoutes(router, state)
   registerFileRoutes(router, state)
   registerMapRoutes(router)
-  // Before the posts: its own lists under /app/trends/ must not read as a post id.
   registerPeopleRoutes(router, state)
   registerTrendRoutes(router, state)
   registerNoticeRoutes(router, state)
   registerStandRoutes(router, state)
   registerIdleRoutes(router, state)
   registerFriendRoutes(router, state)
-  // After the other /app/group/ routes: its /app/group/{groupId} must not read their names as an id.
   registerGroupRoutes(router, state)
   registerMarketRoutes(router, state)
   registerAgentRoutes(router, state)
@@ -201,19 +162,11 @@ export async function startFixtureServer(options: FixtureServerOptions = {}): Pr
       return
     }
     const parts = pathSegments(url.pathname)
-    const match =
-      parts &&
-      routes.find(
-        (r) =>
-          r.method === req.method &&
-          r.parts.length === parts.length &&
-          r.parts.every((p, i) => p.startsWith(':') || p === parts[i]),
-      )
+    const match = parts && router.match(req.method ?? '', parts)
     if (!parts || !match) {
       answerJson(res, 404, { code: 404, msg: '无此接口' })
       return
     }
-    const params = match.parts.flatMap((p, i) => (p.startsWith(':') ? [parts[i]] : []))
     const request: Request = {
       method: req.method ?? 'GET',
       path: url.pathname,
@@ -229,7 +182,7 @@ export async function startFixtureServer(options: FixtureServerOptions = {}): Pr
       },
     }
     try {
-      const reply = await match.handler(request, params)
+      const reply = await match.handler(request, match.params)
       if (Buffer.isBuffer(reply.body)) {
         res.writeHead(reply.status, { ...cors, ...reply.headers }).end(reply.body)
       } else {

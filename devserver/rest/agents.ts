@@ -1,10 +1,7 @@
 // The area tree and city-agent applications. A city's agency status is the caller's own view:
 // 1 when the city has an agent, the caller's application state (2 under review, 3 refused) when
 // they applied for it, else 0 (open). The caller is always the vendor behind the token.
-import { caller, envelope, UNAUTHORISED, type Reply, type Router } from '../server'
-import type { FixtureState } from '../state'
-
-const refuse = (msg: string): Reply => envelope(500, undefined, msg)
+import { envelope, refuse, type FixtureState, type Router } from '../routing'
 
 const FIELDS = [
   'experience',
@@ -20,9 +17,7 @@ const FIELDS = [
 ]
 
 export function registerAgentRoutes(router: Router, state: FixtureState): void {
-  router.add('GET', '/system/area/areaByPId', (req) => {
-    const user = caller(state, req)
-    if (!user) return UNAUTHORISED
+  router.authed('GET', '/system/area/areaByPId', (req, user) => {
     const { areas, agentCities, agentApplications } = state.stalls
     const pIdText = req.query.get('pId')
     if (pIdText === null || pIdText === '') {
@@ -43,9 +38,7 @@ export function registerAgentRoutes(router: Router, state: FixtureState): void {
     return envelope(200, cities)
   })
 
-  router.add('POST', '/app/agent', (req) => {
-    const user = caller(state, req)
-    if (!user) return UNAUTHORISED
+  router.authed('POST', '/app/agent', (req, user) => {
     const body = req.json()
     if (body === null || typeof body !== 'object' || Array.isArray(body)) return refuse('请求格式不正确')
     const record = body as Record<string, unknown>

@@ -4,16 +4,13 @@
 // is the MD5 of the salt followed by its time stamp, and the `userId` it names is kept as what
 // the sender claims, not as who sent it.
 import { createHash } from 'node:crypto'
-import { caller, envelope, UNAUTHORISED, type Router } from '../server'
-import type { FixtureState } from '../state'
+import { envelope, refuse, type FixtureState, type Router } from '../routing'
 
 const MAX_CONTENT = 200
 const MAX_REPORT_PICTURES = 9
 const MAX_CHANNEL_PICTURES = 6
 /** The channel's `type` by `classify`, as agreed with the app: complaints "4", feedback "3". */
 const CHANNEL_TYPES: Record<string, string> = { '1': '4', '2': '3' }
-
-const refuse = (msg: string) => envelope(500, undefined, msg)
 
 function record(value: unknown): Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value)
@@ -36,9 +33,7 @@ function md5Hex(text: string): string {
 export function registerComplaintRoutes(router: Router, state: FixtureState, salt: string): void {
   let nextId = 1
 
-  router.add('POST', '/app/complaint', (req) => {
-    const me = caller(state, req)
-    if (!me) return UNAUTHORISED
+  router.authed('POST', '/app/complaint', (req, me) => {
     const b = record(req.json())
     const type = b.type
     if (type !== 0 && type !== 1 && type !== 2) return refuse('举报类型不正确')

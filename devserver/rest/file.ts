@@ -1,7 +1,6 @@
 // Picture upload (one file per multipart POST, field "file") and serving the stored pictures.
 import { randomBytes } from 'node:crypto'
-import { caller, type Request, type Router } from '../server'
-import type { FixtureState } from '../state'
+import type { FixtureState, Request, Router } from '../routing'
 import { placeholderPng } from '../png'
 
 interface Part {
@@ -45,8 +44,7 @@ const PICTURE_TYPES: Record<string, string> = {
 
 export function registerFileRoutes(router: Router, state: FixtureState): void {
   // The answer is JSON text without the usual envelope members beyond code and msg.
-  router.add('POST', '/file/fileUpload', (req) => {
-    if (!caller(state, req)) return { status: 200, body: { code: 401, msg: '登录状态已过期' } }
+  router.authed('POST', '/file/fileUpload', (req) => {
     const file = parseMultipart(req).find((p) => p.name === 'file' && p.filename !== undefined)
     const ext = file ? PICTURE_TYPES[file.type.toLowerCase()] : undefined
     if (!file || !ext || file.data.length === 0)

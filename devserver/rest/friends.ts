@@ -3,16 +3,13 @@
 // vendor sees only their own friends, their own groups and the applications addressed to them.
 // Friendships are the feed's (one record of who is friends with whom); group membership is the
 // one the relay delivers group messages by.
-import { caller, envelope, UNAUTHORISED, type Router } from '../server'
-import type { FixtureState } from '../state'
+import { envelope, type FixtureState, type Router } from '../routing'
 import { groupOwner, type SeedGroup } from '../seed'
 
 export function registerFriendRoutes(router: Router, state: FixtureState): void {
   const friendsOf = (userId: string) => [...(state.feed.friends.get(userId) ?? [])]
 
-  router.add('GET', '/app/friend/list', (req) => {
-    const me = caller(state, req)
-    if (!me) return UNAUTHORISED
+  router.authed('GET', '/app/friend/list', (_req, me) => {
     const rows = friendsOf(me.userId).flatMap((friendId) => {
       const friend = state.users.get(friendId)
       if (!friend) return []
@@ -24,17 +21,13 @@ export function registerFriendRoutes(router: Router, state: FixtureState): void 
   })
 
   // Whether the peer still counts the caller as a friend: data 1 or 0.
-  router.add('GET', '/app/friend/isFriend/:friendId', (req, [friendId]) => {
-    const me = caller(state, req)
-    if (!me) return UNAUTHORISED
+  router.authed('GET', '/app/friend/isFriend/:friendId', (_req, me, [friendId]) => {
     if (!state.users.has(friendId)) return envelope(500, undefined, '用户不存在')
     return envelope(200, state.feed.areFriends(friendId, me.userId) ? 1 : 0)
   })
 
   // Ending a friendship: only one of the caller's own, and it ends for both sides.
-  router.add('DELETE', '/app/friend/:friendId', (req, [friendId]) => {
-    const me = caller(state, req)
-    if (!me) return UNAUTHORISED
+  router.authed('DELETE', '/app/friend/:friendId', (_req, me, [friendId]) => {
     if (!state.feed.areFriends(me.userId, friendId)) return envelope(500, undefined, '对方不是你的好友')
     state.feed.friends.get(me.userId)?.delete(friendId)
     state.feed.friends.get(friendId)?.delete(me.userId)
@@ -43,9 +36,7 @@ export function registerFriendRoutes(router: Router, state: FixtureState): void 
 
   // The bell: the open applications the caller answers, the ones the applications page lists: a
   // friend request or an invitation to the vendor asked, a join request to the group's owner.
-  router.add('GET', '/app/friend/newMsg', (req) => {
-    const me = caller(state, req)
-    if (!me) return UNAUTHORISED
+  router.authed('GET', '/app/friend/newMsg', (_req, me) => {
     const answersIt = (a: (typeof state.applies)[number]) => {
       if (a.orgType !== 1) return a.applyFor === me.userId
       const group = state.groups.get(a.applyFor)
@@ -55,9 +46,7 @@ export function registerFriendRoutes(router: Router, state: FixtureState): void 
     return envelope(200, undefined, String(open.length))
   })
 
-  router.add('GET', '/app/group/myGroup', (req) => {
-    const me = caller(state, req)
-    if (!me) return UNAUTHORISED
+  router.authed('GET', '/app/group/myGroup', (_req, me) => {
     const rows = [...state.groups.values()].filter((g) => g.members.includes(me.userId)).map(groupSummary)
     return { status: 200, body: { code: 200, msg: '查询成功', rows } }
   })

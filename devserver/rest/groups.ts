@@ -4,11 +4,9 @@
 // id of another group or the owner's own record can never be removed or promoted from here.
 // Membership is the one group table the relay delivers group messages by: a vendor removed here
 // receives no further messages of the group.
-import { caller, envelope, UNAUTHORISED, type Reply, type Router } from '../server'
-import type { FixtureState } from '../state'
+import { envelope, refuse, type FixtureState, type Reply, type Router } from '../routing'
+import { timeText } from '../feed'
 import { groupOwner, type SeedApply, type SeedCreation, type SeedGroup, type SeedUser } from '../seed'
-
-const refuse = (msg: string): Reply => envelope(500, undefined, msg)
 
 type Body = Record<string, unknown>
 
@@ -21,16 +19,6 @@ function idText(value: unknown): string {
   if (typeof value === 'string') return value.trim()
   if (typeof value === 'number' && Number.isInteger(value)) return String(value)
   return ''
-}
-
-const two = (n: number) => String(n).padStart(2, '0')
-
-/** yyyy-MM-dd HH:mm:ss in the server's local time. */
-export function timeText(at = new Date()): string {
-  return (
-    `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())} ` +
-    `${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`
-  )
 }
 
 const GROUP_TYPES = [0, 1, 2, 3]
@@ -129,9 +117,7 @@ export function registerGroupRoutes(router: Router, state: FixtureState): void {
 
   // ---------------------------------------------------------------- founding a group
 
-  router.add('POST', '/app/group', (req) => {
-    const me = caller(state, req)
-    if (!me) return UNAUTHORISED
+  router.authed('POST', '/app/group', (req, me) => {
     const b = body(req.json())
     if (typeof b.groupType !== 'number' || !GROUP_TYPES.includes(b.groupType)) return refuse('请选择社群类型')
     const name = typeof b.groupName === 'string' ? b.groupName.trim() : ''
@@ -156,9 +142,7 @@ export function registerGroupRoutes(router: Router, state: FixtureState): void {
   })
 
   // The caller's own creations, pending and created, one list of invitations per creation.
-  router.add('GET', '/app/group/createList', (req) => {
-    const me = caller(state, req)
-    if (!me) return UNAUTHORISED
+  router.authed('GET', '/app/group/createList', (_req, me) => {
     const data: Record<string, unknown[]> = {}
     for (const c of state.creations.values()) {
       if (c.founder !== me.userId || c.groupStatus === '2') continue
@@ -177,9 +161,7 @@ export function registerGroupRoutes(router: Router, state: FixtureState): void {
   })
 
   // Only the founder cancels, and only while the group is still pending.
-  router.add('POST', '/app/group/groupCancel/:groupId', (req, [groupId]) => {
-    const me = caller(state, req)
-    if (!me) return UNAUTHORISED
+  router.authed('POST', '/app/group/groupCancel/:groupId', (_req, me, [groupId]) => {
     const creation = state.creations.get(groupId)
     if (!creation || creation.founder !== me.userId || creation.groupStatus === '2')
       return refuse('创建记录不存在')
@@ -192,9 +174,7 @@ export function registerGroupRoutes(router: Router, state: FixtureState): void {
   // ---------------------------------------------------------------- what members see
 
   // The caller's friends seen from one group: "1" already in it, "0" not.
-  router.add('GET', '/app/group/friendMember', (req) => {
-    const me = caller(state, req)
-    if (!me) return UNAUTHORISED
+  router.authed('GET', '/app/group/friendMember', (req, me) => {
     const found = asMember(req.query.get('groupIdNomal') ?? '', me)
     if ('refusal' in found) return found.refusal
     const data = [...friendsOf(me.userId)].flatMap((friendId) => {
@@ -215,9 +195,7 @@ export function registerGroupRoutes(router: Router, state: FixtureState): void {
   })
 
   // Invitations from a member, to their own friends outside the group, while the switch allows.
-  router.add('POST', '/app/group/groupInvite', (req) => {
-    const me = caller(state, req)
-    if (!me) return UNAUTHORISED
+  router.authed('POST', '/app/group/groupInvite', (req, me) => {
     const rows = req.json()
     if (!Array.isArray(rows) || rows.length === 0) return refuse('请选择好友')
     const groupIds = new Set(rows.map((r) => idText(body(r).groupId)))
@@ -233,9 +211,7 @@ export function registerGroupRoutes(router: Router, state: FixtureState): void {
     return envelope(200, undefined, '邀请已发送')
   })
 
-  router.add('GET', '/app/group/noticeDetail/:groupId', (req, [groupId]) => {
-    const me = caller(state, req)
-    if (!me) return UNAUTHORISED
+  router.authed('GET', '/app/group/noticeDetail/:groupId', (_req, me, [groupId]) => {
     const found = asMember(groupId, me)
     if ('refusal' in found) return found.refusal
     const { group } = found
@@ -248,9 +224,7 @@ export function registerGroupRoutes(router: Router, state: FixtureState): void {
     })
   })
 
-  router.add('GET', '/app/group/managers/:groupId', (req, [groupId]) => {
-    const me = caller(state, req)
-    if (!me) return UNAUTHORISED
+  router.authed('GET', '/app/group/managers/:groupId', (_req, me, [groupId]) => {
     const found = asMember(groupId, me)
     if ('refusal' in found) return found.refusal
     const { group } = found
@@ -261,9 +235,7 @@ export function registerGroupRoutes(router: Router, state: FixtureState): void {
   })
 
   // Naming (memberType "1") or demoting ("0") members of the caller's own group, owner only.
-  router.add('POST', '/app/group/managers', (req) => {
-    const me = caller(state, req)
-    if (!me) return UNAUTHORISED
+  router.authed('POST', '/app/group/managers', (req, me) => {
     const b = body(req.json())
     if (b.memberType !== '0' && b.memberType !== '1') return refuse('角色不正确')
     const ids = Array.isArray(b.modifyList) ? b.modifyList.map(idText) : []
@@ -285,9 +257,7 @@ export function registerGroupRoutes(router: Router, state: FixtureState): void {
   })
 
   // Handing the group to another member, owner only; the former owner stays as a member.
-  router.add('POST', '/app/group/owner', (req) => {
-    const me = caller(state, req)
-    if (!me) return UNAUTHORISED
+  router.authed('POST', '/app/group/owner', (req, me) => {
     const target = byRecordId(idText(body(req.json()).id))
     if (!target || groupOwner(target.group) !== me.userId) return refuse('只有群主可以转让社群')
     if (target.userId === me.userId) return refuse('你已是群主')
@@ -298,9 +268,7 @@ export function registerGroupRoutes(router: Router, state: FixtureState): void {
 
   // Removing members by record id ("31, 47"): all of one group, where the caller is owner or
   // administrator; the owner's own record is never removed.
-  router.add('DELETE', '/app/group/member/:ids', (req, [list]) => {
-    const me = caller(state, req)
-    if (!me) return UNAUTHORISED
+  router.authed('DELETE', '/app/group/member/:ids', (_req, me, [list]) => {
     const ids = list
       .split(',')
       .map((id) => id.trim())
@@ -320,16 +288,12 @@ export function registerGroupRoutes(router: Router, state: FixtureState): void {
     return envelope(200, undefined, '移除成功')
   })
   // With nothing chosen the path ends with its slash.
-  router.add('DELETE', '/app/group/member', (req) => {
-    const me = caller(state, req)
-    if (!me) return UNAUTHORISED
+  router.authed('DELETE', '/app/group/member', () => {
     return refuse('请选择成员')
   })
 
   // Leaving with the caller's own member record only; the owner hands over or dissolves instead.
-  router.add('DELETE', '/app/group/quitGroup/:id', (req, [id]) => {
-    const me = caller(state, req)
-    if (!me) return UNAUTHORISED
+  router.authed('DELETE', '/app/group/quitGroup/:id', (_req, me, [id]) => {
     const target = byRecordId(id)
     if (!target || target.userId !== me.userId) return refuse('成员记录不存在')
     if (groupOwner(target.group) === me.userId) return refuse('群主不能直接退出社群')
@@ -337,9 +301,7 @@ export function registerGroupRoutes(router: Router, state: FixtureState): void {
     return envelope(200, undefined, '退出成功')
   })
 
-  router.add('GET', '/app/group/:groupId', (req, [groupId]) => {
-    const me = caller(state, req)
-    if (!me) return UNAUTHORISED
+  router.authed('GET', '/app/group/:groupId', (_req, me, [groupId]) => {
     const found = asMember(groupId, me)
     if ('refusal' in found) return found.refusal
     const { group } = found
@@ -357,9 +319,7 @@ export function registerGroupRoutes(router: Router, state: FixtureState): void {
 
   // One change per member of the body: the name and the switch by owner or administrators, the
   // notice by the owner alone, published under the caller's name whatever the body says.
-  router.add('PUT', '/app/group', (req) => {
-    const me = caller(state, req)
-    if (!me) return UNAUTHORISED
+  router.authed('PUT', '/app/group', (req, me) => {
     const b = body(req.json())
     const found = asMember(idText(b.groupId), me)
     if ('refusal' in found) return found.refusal
@@ -395,9 +355,7 @@ export function registerGroupRoutes(router: Router, state: FixtureState): void {
   })
 
   // Dissolving: the owner only. The group leaves the table, so the relay delivers nothing more.
-  router.add('DELETE', '/app/group/:groupId', (req, [groupId]) => {
-    const me = caller(state, req)
-    if (!me) return UNAUTHORISED
+  router.authed('DELETE', '/app/group/:groupId', (_req, me, [groupId]) => {
     const found = asMember(groupId, me)
     if ('refusal' in found) return found.refusal
     if (groupOwner(found.group) !== me.userId) return refuse('只有群主可以解散社群')

@@ -1,8 +1,7 @@
 // Idle (second-hand) items and the trade-type tree. The caller is always the vendor behind the
 // token: a new item is theirs, and only an item's seller may change or delete it. Positions in
 // a query arrive as texts; the distance in a list is measured from the query's position.
-import { caller, envelope, UNAUTHORISED, type Reply, type Router } from '../server'
-import type { FixtureState } from '../state'
+import { envelope, refuse, type FixtureState, type Router } from '../routing'
 import { timeText } from '../feed'
 import { validCoordinates } from '../geo'
 import { distanceMetres, type StoredIdleItem } from '../idle'
@@ -15,8 +14,6 @@ export const MAX_PICTURES = 9
 const MAX_REMARK = 500
 /** A list by position holds the items within this distance. */
 export const NEARBY_METRES = 50_000
-
-const refuse = (msg: string): Reply => envelope(500, undefined, msg)
 
 type Body = Record<string, unknown>
 
@@ -119,10 +116,7 @@ export function registerIdleRoutes(router: Router, state: FixtureState): void {
     }
   }
 
-  // Registered before /app/unused/:id, which would otherwise take this path for an id.
-  router.add('GET', '/app/unused/listByCondition', (req) => {
-    const me = caller(state, req)
-    if (!me) return UNAUTHORISED
+  router.authed('GET', '/app/unused/listByCondition', (req) => {
     const position = queryPosition(req.query)
     if (position === 'bad') return refuse('位置无效')
     const createBy = req.query.get('createBy')
@@ -147,18 +141,14 @@ export function registerIdleRoutes(router: Router, state: FixtureState): void {
     return envelope(200, listed)
   })
 
-  router.add('GET', '/app/unused/:id', (req, [id]) => {
-    const me = caller(state, req)
-    if (!me) return UNAUTHORISED
+  router.authed('GET', '/app/unused/:id', (_req, me, [id]) => {
     const transId = idOf(id)
     const item = transId === null ? undefined : idle.items.get(transId)
     if (!item) return refuse('商品不存在或已下架')
     return envelope(200, itemFor(item))
   })
 
-  router.add('POST', '/app/unused', (req) => {
-    const me = caller(state, req)
-    if (!me) return UNAUTHORISED
+  router.authed('POST', '/app/unused', (req, me) => {
     const body = req.json()
     if (!isBody(body)) return refuse('请求格式不正确')
     const checked = checkFields(body)
@@ -173,9 +163,7 @@ export function registerIdleRoutes(router: Router, state: FixtureState): void {
     return envelope(200, undefined, '发布成功')
   })
 
-  router.add('PUT', '/app/unused', (req) => {
-    const me = caller(state, req)
-    if (!me) return UNAUTHORISED
+  router.authed('PUT', '/app/unused', (req, me) => {
     const body = req.json()
     if (!isBody(body)) return refuse('请求格式不正确')
     const transId = idOf(body.transId)
@@ -188,9 +176,7 @@ export function registerIdleRoutes(router: Router, state: FixtureState): void {
     return envelope(200, undefined, '修改成功')
   })
 
-  router.add('DELETE', '/app/unused/:id', (req, [id]) => {
-    const me = caller(state, req)
-    if (!me) return UNAUTHORISED
+  router.authed('DELETE', '/app/unused/:id', (_req, me, [id]) => {
     const transId = idOf(id)
     const item = transId === null ? undefined : idle.items.get(transId)
     if (!item) return refuse('商品不存在或已下架')
@@ -199,8 +185,7 @@ export function registerIdleRoutes(router: Router, state: FixtureState): void {
     return envelope(200, undefined, '删除成功')
   })
 
-  router.add('GET', '/system/transType/treeList', (req) => {
-    if (!caller(state, req)) return UNAUTHORISED
+  router.authed('GET', '/system/transType/treeList', () => {
     return envelope(200, structuredClone(idle.tradeTypes))
   })
 

@@ -1,6 +1,6 @@
 // Stand-in for the map vendor's web service, under /map: reverse geocoding over the seeded
 // cities. It is not our back end: it knows no token, only the map key.
-import type { Reply, Router } from '../server'
+import type { Reply, Router } from '../routing'
 import { reverseGeocode } from '../geo'
 import { registerPlaceRoutes } from './places'
 

@@ -2,13 +2,10 @@
 // company registration. The caller is always the vendor behind the token; a market belongs to the
 // vendor who applied, so another vendor can neither verify nor register it, and reading it
 // answers status 0 (no application under way) to anyone but its owner.
-import { caller, envelope, UNAUTHORISED, type Reply, type Router } from '../server'
-import type { FixtureState } from '../state'
+import { envelope, refuse, type FixtureState, type Router } from '../routing'
 import { validCoordinates } from '../geo'
 import type { CompanyFields, MarketApplicationFields, StoredMarket } from '../stalls'
 import { idOf } from './ids'
-
-const refuse = (msg: string): Reply => envelope(500, undefined, msg)
 
 type Body = Record<string, unknown>
 const isBody = (json: unknown): json is Body =>
@@ -51,9 +48,7 @@ export function validFairDays(text: string): boolean {
 }
 
 export function registerMarketRoutes(router: Router, state: FixtureState): void {
-  router.add('POST', '/app/market', (req) => {
-    const user = caller(state, req)
-    if (!user) return UNAUTHORISED
+  router.authed('POST', '/app/market', (req, user) => {
     const body = req.json()
     if (!isBody(body)) return refuse('请求格式不正确')
     if (!APPLICATION.every((k) => filled(body[k]))) return refuse('请填写完整的入驻信息')
@@ -68,9 +63,7 @@ export function registerMarketRoutes(router: Router, state: FixtureState): void 
     return envelope(200, marketId)
   })
 
-  router.add('GET', '/app/market/:id', (req, [id]) => {
-    const user = caller(state, req)
-    if (!user) return UNAUTHORISED
+  router.authed('GET', '/app/market/:id', (_req, user, [id]) => {
     const market = ownMarket(state, user.userId, id)
     if (!market) return envelope(200, { status: 0 })
     return envelope(200, {
@@ -81,9 +74,7 @@ export function registerMarketRoutes(router: Router, state: FixtureState): void 
     })
   })
 
-  router.add('POST', '/app/market/verification', (req) => {
-    const user = caller(state, req)
-    if (!user) return UNAUTHORISED
+  router.authed('POST', '/app/market/verification', (req, user) => {
     const body = req.json()
     if (!isBody(body)) return refuse('请求格式不正确')
     const market = ownMarket(state, user.userId, body.marketId)
@@ -93,9 +84,7 @@ export function registerMarketRoutes(router: Router, state: FixtureState): void 
     return envelope(200)
   })
 
-  router.add('PUT', '/app/market', (req) => {
-    const user = caller(state, req)
-    if (!user) return UNAUTHORISED
+  router.authed('PUT', '/app/market', (req, user) => {
     const body = req.json()
     if (!isBody(body)) return refuse('请求格式不正确')
     const market = ownMarket(state, user.userId, body.marketId)
@@ -133,9 +122,7 @@ export function registerMarketRoutes(router: Router, state: FixtureState): void 
 
   // The company registration carries no market id: it belongs to the caller's newest market
   // whose key was accepted.
-  router.add('POST', '/app/company', (req) => {
-    const user = caller(state, req)
-    if (!user) return UNAUTHORISED
+  router.authed('POST', '/app/company', (req, user) => {
     const body = req.json()
     if (!isBody(body)) return refuse('请求格式不正确')
     const market = [...state.stalls.markets.values()]

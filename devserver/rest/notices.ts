@@ -1,8 +1,7 @@
 // The notice centre: who liked and who replied to the caller (the feed's own notices, left by
 // likes and replies during the run and in the seed), and the server's notices of four kinds.
 // Every list and every read mark is the caller's own: nobody reads or marks another's notices.
-import { caller, envelope, UNAUTHORISED, type Reply, type Router } from '../server'
-import type { FixtureState } from '../state'
+import { envelope, refuse, type FixtureState, type Router } from '../routing'
 import { timeText, type StoredNotice } from '../feed'
 
 /** 0 system messages, 1 activity notices, 2 urgent calls, 3 service notices. */
@@ -24,8 +23,6 @@ interface ServerNotice {
 const MINUTE = 60_000
 const HOUR = 60 * MINUTE
 const DAY = 24 * HOUR
-
-const refuse = (msg: string): Reply => envelope(500, undefined, msg)
 
 function seedServerNotices(now: number): ServerNotice[] {
   let id = 70000
@@ -121,9 +118,7 @@ export function registerNoticeRoutes(router: Router, state: FixtureState): void 
     }
   }
 
-  router.add('GET', '/app/msg/listIndex', (req) => {
-    const me = caller(state, req)
-    if (!me) return UNAUTHORISED
+  router.authed('GET', '/app/msg/listIndex', (_req, me) => {
     const unread = (kind: StoredNotice['kind']) => listed(me.userId, kind).filter((n) => !n.read).length
     return envelope(200, {
       likeCount: unread('like'),
@@ -132,9 +127,7 @@ export function registerNoticeRoutes(router: Router, state: FixtureState): void 
     })
   })
 
-  router.add('GET', '/app/msg/likeList', (req) => {
-    const me = caller(state, req)
-    if (!me) return UNAUTHORISED
+  router.authed('GET', '/app/msg/likeList', (_req, me) => {
     const rows = listed(me.userId, 'like').map((n) => {
       const liked = n.likeType === 3 && n.commentId !== null ? feed.comments.get(n.commentId) : undefined
       return {
@@ -149,9 +142,7 @@ export function registerNoticeRoutes(router: Router, state: FixtureState): void 
     return { status: 200, body: { code: 200, msg: '查询成功', rows, total: rows.length } }
   })
 
-  router.add('GET', '/app/msg/likeComment', (req) => {
-    const me = caller(state, req)
-    if (!me) return UNAUTHORISED
+  router.authed('GET', '/app/msg/likeComment', (_req, me) => {
     const rows = listed(me.userId, 'comment').flatMap((n) => {
       const reply = n.commentId === null ? undefined : feed.comments.get(n.commentId)
       const answered = reply && feed.comments.get(reply.parentId)
@@ -172,9 +163,7 @@ export function registerNoticeRoutes(router: Router, state: FixtureState): void 
     return { status: 200, body: { code: 200, msg: '查询成功', rows, total: rows.length } }
   })
 
-  router.add('GET', '/app/msg/listService', (req) => {
-    const me = caller(state, req)
-    if (!me) return UNAUTHORISED
+  router.authed('GET', '/app/msg/listService', (req, me) => {
     const kind = kindOf(req.query.get('type'))
     if (kind === null) return refuse('通知类型不正确')
     const rows = forCaller(me.userId)
@@ -183,23 +172,17 @@ export function registerNoticeRoutes(router: Router, state: FixtureState): void 
     return { status: 200, body: { code: 200, msg: '查询成功', rows, total: rows.length } }
   })
 
-  router.add('POST', '/app/msg/isReadLike', (req) => {
-    const me = caller(state, req)
-    if (!me) return UNAUTHORISED
+  router.authed('POST', '/app/msg/isReadLike', (_req, me) => {
     feed.markRead(me.userId, 'like')
     return envelope(200)
   })
 
-  router.add('POST', '/app/msg/isReadComment', (req) => {
-    const me = caller(state, req)
-    if (!me) return UNAUTHORISED
+  router.authed('POST', '/app/msg/isReadComment', (_req, me) => {
     feed.markRead(me.userId, 'comment')
     return envelope(200)
   })
 
-  router.add('POST', '/app/msg/isReadMsg', (req) => {
-    const me = caller(state, req)
-    if (!me) return UNAUTHORISED
+  router.authed('POST', '/app/msg/isReadMsg', (req, me) => {
     const json = req.json()
     const kind = kindOf(
       json !== null && typeof json === 'object' ? (json as { type?: unknown }).type : undefined,

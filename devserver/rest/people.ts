@@ -2,14 +2,11 @@
 // avatar) and another vendor's card. The caller is always the vendor behind the token; a body
 // can never name whose record changes.
 import { randomBytes } from 'node:crypto'
-import { caller, envelope, UNAUTHORISED, type Reply, type Router } from '../server'
-import type { FixtureState } from '../state'
+import { envelope, refuse, type FixtureState, type Router } from '../routing'
 import { groupOwner, vendorPositions, type SeedApply, type SeedUser } from '../seed'
 import { parseMultipart } from './file'
 import { groupSummary } from './friends'
 import { settleCreation } from './groups'
-
-const refuse = (msg: string): Reply => envelope(500, undefined, msg)
 
 type Body = Record<string, unknown>
 
@@ -59,9 +56,7 @@ export function registerPeopleRoutes(router: Router, state: FixtureState): void 
 
   // One vendor's posts, newest first, as the caller may see them (friends-only ones of a
   // stranger are left out).
-  router.add('GET', '/app/trends/listHis', (req) => {
-    const me = caller(state, req)
-    if (!me) return UNAUTHORISED
+  router.authed('GET', '/app/trends/listHis', (req, me) => {
     const author = req.query.get('createBy') ?? ''
     const user = state.users.get(author)
     if (!user) return refuse('用户不存在')
@@ -90,9 +85,7 @@ export function registerPeopleRoutes(router: Router, state: FixtureState): void 
 
   // The whole profile comes each time; only the caller's own record changes, whatever `id`,
   // `userId` or roles the body names.
-  router.add('PUT', '/app/user/appUserInfo', (req) => {
-    const me = caller(state, req)
-    if (!me) return UNAUTHORISED
+  router.authed('PUT', '/app/user/appUserInfo', (req, me) => {
     const b = body(req.json())
     const next: Partial<SeedUser> = {}
     for (const [member, longest] of PROFILE_TEXTS) {
@@ -111,9 +104,7 @@ export function registerPeopleRoutes(router: Router, state: FixtureState): void 
   })
 
   // The avatar: the file under "avatarfile". The server keeps it as the caller's avatar at once.
-  router.add('POST', '/app/user/avatar', (req) => {
-    const me = caller(state, req)
-    if (!me) return { status: 200, body: { code: 401, msg: '登录状态已过期' } }
+  router.authed('POST', '/app/user/avatar', (req, me) => {
     const file = parseMultipart(req).find((p) => p.name === 'avatarfile' && p.filename !== undefined)
     const ext = file ? PICTURE_TYPES[file.type.toLowerCase()] : undefined
     if (!file || !ext || file.data.length === 0)
@@ -125,9 +116,7 @@ export function registerPeopleRoutes(router: Router, state: FixtureState): void 
   })
 
   // Another vendor's card, with whether the caller counts them as a friend.
-  router.add('GET', '/app/user/hisInfo', (req) => {
-    const me = caller(state, req)
-    if (!me) return UNAUTHORISED
+  router.authed('GET', '/app/user/hisInfo', (req, me) => {
     const user = state.users.get(req.query.get('userId') ?? '')
     if (!user) return refuse('用户不存在')
     return envelope(200, {
@@ -171,9 +160,7 @@ export function registerPeopleRoutes(router: Router, state: FixtureState): void 
   })
 
   // Persons by id or nickname and groups by id or name, in one list; the caller is left out.
-  router.add('GET', '/app/friend/listSearch', (req) => {
-    const me = caller(state, req)
-    if (!me) return UNAUTHORISED
+  router.authed('GET', '/app/friend/listSearch', (req, me) => {
     const blurry = (req.query.get('blurry') ?? '').trim()
     if (blurry === '') return { status: 200, body: { code: 200, msg: '查询成功', rows: [] } }
     const persons = [...users.values()]
@@ -194,9 +181,7 @@ export function registerPeopleRoutes(router: Router, state: FixtureState): void 
   })
 
   // Vendors near a position, nearest first, with their distance in kilometres.
-  router.add('GET', '/app/group/listAroudPerson', (req) => {
-    const me = caller(state, req)
-    if (!me) return UNAUTHORISED
+  router.authed('GET', '/app/group/listAroudPerson', (req, me) => {
     const latitude = coordinate(req.query.get('latitude'), 90)
     const longitude = coordinate(req.query.get('longitude'), 180)
     if (latitude === null || longitude === null) return envelope(200, [])
@@ -211,9 +196,7 @@ export function registerPeopleRoutes(router: Router, state: FixtureState): void 
   })
 
   // The groups of a city (the name without "市").
-  router.add('GET', '/app/group/listCity', (req) => {
-    const me = caller(state, req)
-    if (!me) return UNAUTHORISED
+  router.authed('GET', '/app/group/listCity', (req) => {
     const city = (req.query.get('cityName') ?? '').trim().replace('市', '')
     const rows =
       city === '' ? [] : [...state.groups.values()].filter((g) => g.cityName === city).map(groupSummary)
@@ -221,9 +204,7 @@ export function registerPeopleRoutes(router: Router, state: FixtureState): void 
   })
 
   // A friend request (orgType 0) or a request to join a group (1), always from the caller.
-  router.add('POST', '/app/friend/friendApply', (req) => {
-    const me = caller(state, req)
-    if (!me) return UNAUTHORISED
+  router.authed('POST', '/app/friend/friendApply', (req, me) => {
     const b = body(req.json())
     const applyFor = idText(b.applyFor)
     const orgType = b.orgType
@@ -265,9 +246,7 @@ export function registerPeopleRoutes(router: Router, state: FixtureState): void 
   })
 
   // The applications the caller answers, newest first.
-  router.add('GET', '/app/friend/listApply', (req) => {
-    const me = caller(state, req)
-    if (!me) return UNAUTHORISED
+  router.authed('GET', '/app/friend/listApply', (_req, me) => {
     const rows = state.applies
       .filter((a) => answeredBy(a) === me.userId)
       .reverse()
@@ -295,16 +274,12 @@ export function registerPeopleRoutes(router: Router, state: FixtureState): void 
 
   // The applications page was seen. The bell counts open applications, so this changes nothing
   // the fixture shows; it only checks who asks.
-  router.add('GET', '/app/friend/isRead', (req) => {
-    const me = caller(state, req)
-    if (!me) return UNAUTHORISED
+  router.authed('GET', '/app/friend/isRead', () => {
     return envelope(200)
   })
 
   // Accepting (1) or refusing (2) an open application addressed to the caller only.
-  router.add('POST', '/app/friend/friendHandle', (req) => {
-    const me = caller(state, req)
-    if (!me) return UNAUTHORISED
+  router.authed('POST', '/app/friend/friendHandle', (req, me) => {
     const b = body(req.json())
     const apply = state.applies.find((a) => a.applyId === idText(b.applyId))
     // Someone else's application reads as not there.

@@ -1,7 +1,7 @@
 // Stand-in for the map vendor's place search, under /map beside the reverse geocoding: keyword
 // search around a position and keyword search by text, over a few places in each seeded city.
 // Like the real service it knows no token, only the map key.
-import type { Reply, Router } from '../server'
+import type { Reply, Router } from '../routing'
 import { acceptedKeys, readLocation } from './map'
 import { distanceMetres } from '../idle'
 

@@ -1,9 +1,9 @@
 // The stall-place exchange: offers by city, one offer, the caller's own offers, making an offer
 // and deleting one. The owner is always the vendor behind the token; only the owner may delete
 // an offer, and the own list holds the caller's offers only.
-import { caller, envelope, UNAUTHORISED, type Reply, type Router } from '../server'
-import type { FixtureState } from '../state'
+import { envelope, refuse, type FixtureState, type Reply, type Router } from '../routing'
 import { timeText } from '../feed'
+import { idOf } from './ids'
 
 interface StoredRelease {
   releaseId: number
@@ -28,14 +28,8 @@ const CONTENT_LIMIT = 500
 const MINUTE = 60_000
 const HOUR = 60 * MINUTE
 
-const refuse = (msg: string): Reply => envelope(500, undefined, msg)
-
 /** The city without its first "市", as the app asks by it. */
 const cityKey = (city: string) => city.trim().replace('市', '')
-
-function idOf(value: string): number | null {
-  return /^\d{1,15}$/.test(value) ? Number(value) : null
-}
 
 const pic = (name: string) => `/profile/trends/${name}-800x600.png`
 
@@ -135,30 +129,23 @@ export function registerStandRoutes(router: Router, state: FixtureState): void {
     return { status: 200, body: { code: 200, msg: '查询成功', rows: out, total: out.length } }
   }
 
-  // The fixed paths come before the one with an id, so "list" and "myList" are never ids.
-  router.add('GET', '/app/releaseStall/list', (req) => {
-    if (!caller(state, req)) return UNAUTHORISED
+  router.authed('GET', '/app/releaseStall/list', (req) => {
     const city = cityKey(req.query.get('city') ?? '')
     if (city === '') return rows([])
     return rows(releases.filter((r) => !r.deleted && cityKey(r.city) === city))
   })
 
-  router.add('GET', '/app/releaseStall/myList', (req) => {
-    const me = caller(state, req)
-    if (!me) return UNAUTHORISED
+  router.authed('GET', '/app/releaseStall/myList', (_req, me) => {
     return rows(releases.filter((r) => !r.deleted && r.createBy === me.userId))
   })
 
-  router.add('GET', '/app/releaseStall/:id', (req, [id]) => {
-    if (!caller(state, req)) return UNAUTHORISED
+  router.authed('GET', '/app/releaseStall/:id', (_req, _me, [id]) => {
     const releaseId = idOf(id)
     const found = releases.find((r) => r.releaseId === releaseId && !r.deleted)
     return found ? envelope(200, row(found)) : refuse('摊位信息不存在')
   })
 
-  router.add('POST', '/app/releaseStall', (req) => {
-    const me = caller(state, req)
-    if (!me) return UNAUTHORISED
+  router.authed('POST', '/app/releaseStall', (req, me) => {
     const json = req.json()
     const b =
       json !== null && typeof json === 'object' && !Array.isArray(json)
@@ -200,9 +187,7 @@ export function registerStandRoutes(router: Router, state: FixtureState): void {
     return envelope(200, { releaseId: release.releaseId }, '发布成功')
   })
 
-  router.add('DELETE', '/app/releaseStall/:id', (req, [id]) => {
-    const me = caller(state, req)
-    if (!me) return UNAUTHORISED
+  router.authed('DELETE', '/app/releaseStall/:id', (_req, me, [id]) => {
     const releaseId = idOf(id)
     const found = releases.find((r) => r.releaseId === releaseId && !r.deleted)
     if (!found) return refuse('摊位信息不存在')

@@ -2,7 +2,7 @@
 // development or tests on a machine without the internet: a pale ground with a street grid whose
 // spacing follows the zoom. They show no real places.
 import { PNG } from 'pngjs'
-import type { Reply, Router } from '../server'
+import type { Reply, Router } from '../routing'
 
 const SIZE = 256
 const MAX_ZOOM = 18

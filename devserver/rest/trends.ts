@@ -2,8 +2,7 @@
 // behind the token; no body can name who is acting. What the caller may not do (delete another
 // vendor's post, like twice, see a friends-only post of a stranger) is refused with a message.
 import { PNG } from 'pngjs'
-import { caller, envelope, UNAUTHORISED, type Reply, type Router } from '../server'
-import type { FixtureState } from '../state'
+import { envelope, refuse, type FixtureState, type Router } from '../routing'
 import { timeText, type StoredComment, type StoredNotice, type StoredPost } from '../feed'
 import { reverseGeocode } from '../geo'
 import { idOf } from './ids'
@@ -11,8 +10,6 @@ import { idOf } from './ids'
 export const MAX_CONTENT = 500
 export const MAX_PICTURES = 9
 const MAX_COMMENT = 500
-
-const refuse = (msg: string): Reply => envelope(500, undefined, msg)
 
 type Body = Record<string, unknown>
 
@@ -105,16 +102,12 @@ export function registerTrendRoutes(router: Router, state: FixtureState): void {
     })
   }
 
-  router.add('GET', '/app/trends/listFriends', (req) => {
-    const me = caller(state, req)
-    if (!me) return UNAUTHORISED
+  router.authed('GET', '/app/trends/listFriends', (_req, me) => {
     const rows = listFor(me.userId, (p) => p.createBy === me.userId || feed.areFriends(me.userId, p.createBy))
     return { status: 200, body: { code: 200, msg: '查询成功', rows, total: rows.length } }
   })
 
-  router.add('GET', '/app/trends/listCity', (req) => {
-    const me = caller(state, req)
-    if (!me) return UNAUTHORISED
+  router.authed('GET', '/app/trends/listCity', (req, me) => {
     const city = cityKey((req.query.get('city') ?? '').trim())
     if (city === '') return envelope(200, [])
     return envelope(
@@ -123,9 +116,7 @@ export function registerTrendRoutes(router: Router, state: FixtureState): void {
     )
   })
 
-  router.add('GET', '/app/trends/:id', (req, [id]) => {
-    const me = caller(state, req)
-    if (!me) return UNAUTHORISED
+  router.authed('GET', '/app/trends/:id', (_req, me, [id]) => {
     const trendsId = idOf(id)
     const p = trendsId === null ? undefined : feed.posts.get(trendsId)
     // A friends-only post of a stranger reads as missing, so its existence is not given away.
@@ -143,9 +134,7 @@ export function registerTrendRoutes(router: Router, state: FixtureState): void {
     return envelope(200, { ...trendFor(p, me.userId), cityName: p.cityName, listComment })
   })
 
-  router.add('POST', '/app/trends', (req) => {
-    const me = caller(state, req)
-    if (!me) return UNAUTHORISED
+  router.authed('POST', '/app/trends', (req, me) => {
     const b = body(req.json())
     const content = b.content ?? ''
     const imgs = b.imgs ?? ''
@@ -179,9 +168,7 @@ export function registerTrendRoutes(router: Router, state: FixtureState): void {
     return envelope(200, { trendsId }, '发布成功')
   })
 
-  router.add('POST', '/app/trends/safeDelete/:id', (req, [id]) => {
-    const me = caller(state, req)
-    if (!me) return UNAUTHORISED
+  router.authed('POST', '/app/trends/safeDelete/:id', (_req, me, [id]) => {
     const trendsId = idOf(id)
     const p = trendsId === null ? undefined : feed.posts.get(trendsId)
     if (!p || p.deleted) return refuse('动态不存在或已删除')
@@ -190,9 +177,7 @@ export function registerTrendRoutes(router: Router, state: FixtureState): void {
     return envelope(200, undefined, '删除成功')
   })
 
-  router.add('POST', '/app/like', (req) => {
-    const me = caller(state, req)
-    if (!me) return UNAUTHORISED
+  router.authed('POST', '/app/like', (req, me) => {
     const b = body(req.json())
     const targetId = idOf(b.trendsId)
     if ((b.likeType !== 0 && b.likeType !== 3) || (b.status !== 0 && b.status !== 1) || targetId === null)
@@ -235,9 +220,7 @@ export function registerTrendRoutes(router: Router, state: FixtureState): void {
     return envelope(200, undefined, '取消成功')
   })
 
-  router.add('POST', '/app/comment', (req) => {
-    const me = caller(state, req)
-    if (!me) return UNAUTHORISED
+  router.authed('POST', '/app/comment', (req, me) => {
     const b = body(req.json())
     const trendsId = idOf(b.blogId)
     const p = trendsId === null ? undefined : feed.posts.get(trendsId)
@@ -276,9 +259,7 @@ export function registerTrendRoutes(router: Router, state: FixtureState): void {
     return envelope(200, { commentId }, '评论成功')
   })
 
-  router.add('POST', '/app/shield', (req) => {
-    const me = caller(state, req)
-    if (!me) return UNAUTHORISED
+  router.authed('POST', '/app/shield', (req, me) => {
     const shieldUser = body(req.json()).shieldUser
     const target = typeof shieldUser === 'string' || typeof shieldUser === 'number' ? String(shieldUser) : ''
     if (!state.users.has(target)) return refuse('用户不存在')
@@ -295,9 +276,7 @@ export function registerTrendRoutes(router: Router, state: FixtureState): void {
   })
 
   // The caller's own shields, oldest first, with the hidden vendor's name and avatar.
-  router.add('GET', '/app/shield/listMyShield', (req) => {
-    const me = caller(state, req)
-    if (!me) return UNAUTHORISED
+  router.authed('GET', '/app/shield/listMyShield', (_req, me) => {
     const rows = feed.shields
       .filter((s) => s.owner === me.userId)
       .map((s) => ({
@@ -310,9 +289,7 @@ export function registerTrendRoutes(router: Router, state: FixtureState): void {
   })
 
   // Lifting a shield: only one the caller made; anyone else's reads as not there.
-  router.add('DELETE', '/app/shield/:shieldId', (req, [param]) => {
-    const me = caller(state, req)
-    if (!me) return UNAUTHORISED
+  router.authed('DELETE', '/app/shield/:shieldId', (_req, me, [param]) => {
     const shieldId = idOf(param)
     const at = feed.shields.findIndex((s) => s.shieldId === shieldId && s.owner === me.userId)
     if (at === -1) return refuse('屏蔽记录不存在')
@@ -321,9 +298,7 @@ export function registerTrendRoutes(router: Router, state: FixtureState): void {
   })
 
   // The bell: the count of the caller's unread like and reply notices, as text in `msg`.
-  router.add('GET', '/app/msg/newMsg', (req) => {
-    const me = caller(state, req)
-    if (!me) return UNAUTHORISED
+  router.authed('GET', '/app/msg/newMsg', (_req, me) => {
     return envelope(200, undefined, String(feed.unreadNotices(me.userId)))
   })
 

@@ -1,6 +1,5 @@
 // Sign-in and the vendor's own record.
-import { caller, envelope, UNAUTHORISED, type Router } from '../server'
-import type { FixtureState } from '../state'
+import { envelope, type FixtureState, type Router } from '../routing'
 
 export function registerUserRoutes(router: Router, state: FixtureState): void {
   // The sign-in answer has no envelope: the tokens stand at the top level.
@@ -12,16 +11,12 @@ export function registerUserRoutes(router: Router, state: FixtureState): void {
     return { status: 200, body: { code: 200, msg: '登录成功', ...session } }
   })
 
-  router.add('GET', '/app/user/appUserInfo', (req) => {
-    const user = caller(state, req)
-    if (!user) return UNAUTHORISED
+  router.authed('GET', '/app/user/appUserInfo', (_req, user) => {
     return envelope(200, user)
   })
 
   // Closing the caller's own account: only the token says whose.
-  router.add('POST', '/app/user/userLogoff', (req) => {
-    const user = caller(state, req)
-    if (!user) return UNAUTHORISED
+  router.authed('POST', '/app/user/userLogoff', (_req, user) => {
     state.closeAccount(user.userId)
     return envelope(200, undefined, '注销成功')
   })
