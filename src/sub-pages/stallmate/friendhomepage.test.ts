@@ -59,7 +59,7 @@ describe('the person card', () => {
     expect(app.has('唠一唠')).toBe(true)
     expect(app.has('删除好友')).toBe(true)
     expect(app.has('添加好友')).toBe(false)
-    const avatar = app.wrapper.element.querySelector('.person__avatar')?.getAttribute('src')
+    const avatar = app.wrapper.element.querySelector('.person__avatar img')?.getAttribute('src')
     expect(avatar).toBe(`${baseURL}/profile/avatar/10002.png`)
 
     await app.tap('唠一唠')

@@ -86,6 +86,16 @@ describe('the applications page', () => {
     )
   })
 
+  it('an avatar that does not load leaves the plain circle, for applicants and groups alike', async () => {
+    await open()
+    for (const name of ['小李烧烤', '烧烤摊经验分享']) {
+      row(name).querySelector('.apply__avatar img')!.dispatchEvent(new Event('error'))
+      await app.settle()
+      expect(row(name).querySelector('.apply__avatar')).not.toBeNull()
+      expect(row(name).querySelector('.apply__avatar img')).toBeNull()
+    }
+  })
+
   it('"同意" answers the application and reloads the list', async () => {
     await open()
     const accepted = { ...friendRequest, status: 1 }
