@@ -44,6 +44,9 @@ export const chatScenarios: Scenario[] = [
     name: 'chat: two vendors talk through the relay, and a message sent while one was away is there',
     async run(world) {
       const a = await newPhone(world)
+      // A freed local picture address fails to load with this in the console; none is ever drawn.
+      const freedLoads: string[] = []
+      a.page.on('console', (m) => void (m.text().includes('ERR_FILE_NOT_FOUND') && freedLoads.push(m.text())))
       await signInFromFirstRun(world, a.page, 'demo-a')
       const b = await newPhone(world)
       await signInFromFirstRun(world, b.page, 'demo-b')
@@ -112,6 +115,7 @@ export const chatScenarios: Scenario[] = [
       await expectFront(a.page, CHAT)
       await pictureShown(a.page)
       assert.ok((await bubbles(a.page)).includes(later))
+      assert.deepEqual(freedLoads, [], 'no freed local picture address was drawn')
     },
   },
 ]

@@ -13,6 +13,7 @@ import { noticeScenarios } from './notices'
 import { settingsScenarios } from './settings'
 import { peopleScenarios } from './people'
 import { groupScenarios } from './groups'
+import { overlayScenarios } from './overlays'
 
 export type { Scenario } from './phone'
 
@@ -30,4 +31,5 @@ export const scenarios: Scenario[] = [
   ...settingsScenarios,
   ...peopleScenarios,
   ...groupScenarios,
+  ...overlayScenarios,
 ]

@@ -14,6 +14,13 @@ function member(answer: unknown, name: string): unknown {
 
 export const codeOf = (answer: unknown): unknown => member(answer, 'code')
 export const msgOf = (answer: unknown): unknown => member(answer, 'msg')
+export const dataOf = (answer: unknown): unknown => member(answer, 'data')
+
+/** The answer's `rows` when they are a list; undefined for anything else, `null` included. */
+export function rowsOf(answer: unknown): unknown[] | undefined {
+  const rows = member(answer, 'rows')
+  return Array.isArray(rows) ? rows : undefined
+}
 
 /** Shows a refusal's message (or the fallback); an expired sign-in has said so already. */
 export function sayRefused(answer: unknown, fallback: string | null): void {

@@ -224,8 +224,16 @@ describe('the one-picture form', () => {
     expect(stack.pages.map((p) => p.route)).toEqual(['test/home'])
   })
 
-  it('with nothing picked sends nothing', async () => {
+  it('with nothing picked sends nothing; an upload that gets no answer or no JSON is told apart', async () => {
     expect(await uploadSinglePicture([])).toBeUndefined()
     expect(http.requests).toEqual([])
+    for (const answer of [NO_ANSWER, '<html>bad gateway</html>']) {
+      http.on('POST', '/file/fileUpload', answer)
+      pics.chosen = ['blob:a']
+      const picked = await pics.choose({ count: 1, sizeType: ['original'], sourceType: ['album'] })
+      expect(await uploadSinglePicture(picked)).toBeNull()
+    }
+    expect(http.requests).toHaveLength(2)
+    expect(pics.holds.size).toBe(0)
   })
 })

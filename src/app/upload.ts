@@ -152,12 +152,13 @@ export interface SinglePictureOptions extends Pick<UploadOptions, 'path' | 'name
 /**
  * The one-picture form: the first picked picture, compressed at quality 80, uploaded as above.
  * It takes over the picked paths (and frees them); the parsed answer goes back unchecked, so
- * each caller applies its own rule. Undefined when nothing was picked or no answer came.
+ * each caller applies its own rule. Undefined when nothing was sent (nothing picked, or the
+ * compression failed); null when the upload got no answer or one that is not JSON.
  */
 export async function uploadSinglePicture(
   localPaths: string[],
   options: SinglePictureOptions = {},
-): Promise<UploadResult | undefined> {
+): Promise<UploadResult | null | undefined> {
   const [first, ...rest] = localPaths
   for (const extra of rest) pictures.release(extra)
   if (first === undefined) return undefined
@@ -172,11 +173,12 @@ export async function uploadSinglePicture(
   }
   const name = options.name ?? 'file'
   try {
-    return await uploadPicture(compressed, {
+    const answer = await uploadPicture(compressed, {
       path: options.path,
       name,
       formData: options.pathField ? { [name]: compressed } : undefined,
     })
+    return answer === undefined ? null : answer
   } finally {
     pictures.release(compressed)
   }

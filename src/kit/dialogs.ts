@@ -1,4 +1,5 @@
 // Toasts and modals, drawn with the control kit.
+import { nextTick } from 'vue'
 import { closeToast, showDialog, showToast } from 'vant'
 
 export interface ToastOptions {
@@ -25,6 +26,55 @@ export interface Dialogs {
   modal(options: ModalOptions): Promise<ModalResult>
 }
 
+/** Space kept between a toast and the screen's edge, in pixels. */
+const TOAST_EDGE = 12
+
+/**
+ * Where a toast of `height` stands while dialog boxes are open, so that it covers none of them:
+ * the top of the toast in pixels, centred in the larger space above or below the boxes. Null
+ * when no box is open (the toast keeps the middle of the screen).
+ */
+export function toastTop(
+  boxes: { top: number; bottom: number }[],
+  viewport: number,
+  height: number,
+): number | null {
+  if (boxes.length === 0) return null
+  const top = Math.min(...boxes.map((b) => b.top))
+  const bottom = Math.max(...boxes.map((b) => b.bottom))
+  const centred = top >= viewport - bottom ? (top - height) / 2 : bottom + (viewport - bottom - height) / 2
+  return Math.round(
+    Math.min(Math.max(centred, TOAST_EDGE), Math.max(TOAST_EDGE, viewport - height - TOAST_EDGE)),
+  )
+}
+
+/** Dialog boxes on screen now: the pages' own and the control kit's, toasts left out. */
+function openDialogBoxes(): DOMRect[] {
+  return [...document.querySelectorAll('[role="dialog"]')]
+    .filter((el) => !el.classList.contains('van-toast'))
+    .map((el) => el.getBoundingClientRect())
+    .filter((r) => r.width > 0 && r.height > 0)
+}
+
+/**
+ * A toast opened over a dialog (a refusal while the confirmation stays open) is drawn on the
+ * layer above it, and outside its box, so that neither hides the other's text or buttons.
+ */
+function placeToast() {
+  const toast = [...document.querySelectorAll<HTMLElement>('.van-toast')].find(
+    (el) => el.style.display !== 'none',
+  )
+  if (!toast) return
+  const top = toastTop(openDialogBoxes(), window.innerHeight, toast.getBoundingClientRect().height)
+  if (top === null) {
+    toast.style.removeProperty('top')
+    toast.style.removeProperty('transform')
+  } else {
+    toast.style.top = `${top}px`
+    toast.style.transform = 'none'
+  }
+}
+
 // The control kit draws one dialog at a time, and a second one takes the place of the first
 // without ever settling it. The caller of a modal that was replaced hears a cancel instead of
 // waiting for ever.
@@ -35,6 +85,7 @@ export const vantDialogs: Dialogs = {
     closeToast(true)
     const type = options.icon === 'success' ? 'success' : options.icon === 'fail' ? 'fail' : 'text'
     showToast({ message: title, type, duration: options.duration ?? 1500, forbidClick: false })
+    void nextTick(placeToast)
   },
   modal(options) {
     settleShown?.({ confirm: false, cancel: true })

@@ -101,9 +101,14 @@ export async function uploadAvatar(
     name: 'avatarfile',
     pathField: true,
   })
-  // Nothing picked, a failed compression, no answer or one that is not JSON: logged already.
+  // Nothing picked or a failed compression: nothing was sent, and it ends silently.
   if (answer === undefined) return null
-  const imgUrl = answer !== null && typeof answer === 'object' ? answer.imgUrl : undefined
+  // Sent, but no answer came or it was not JSON: the avatar did not change, so say so.
+  if (answer === null) {
+    if (alive()) dialogs.toast('上传失败', { duration: 2000 })
+    return null
+  }
+  const imgUrl = typeof answer === 'object' ? answer.imgUrl : undefined
   if (typeof imgUrl !== 'string' || imgUrl === '') {
     checkSessionExpiry(answer)
     const code = codeOf(answer)

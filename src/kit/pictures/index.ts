@@ -28,6 +28,11 @@ export interface PictureService {
   retain(path: string): void
   /** One user is done with a local path; the last one frees it. */
   release(path: string): void
+  /**
+   * False for a local path that can no longer be drawn: one this service has freed, or an object
+   * URL it never made (left from an earlier run). Any other address is taken as readable.
+   */
+  readable(path: string): boolean
 }
 
 const DEFAULT_EXTENSIONS = ['jpg', 'png']
@@ -82,6 +87,11 @@ export class LocalPaths {
 
   live(path: string): boolean {
     return this.holds.has(path)
+  }
+
+  /** Object URLs live only while held here; other addresses are not ours to judge. */
+  readable(path: string): boolean {
+    return this.live(path) || !path.startsWith('blob:')
   }
 }
 
@@ -174,6 +184,7 @@ export function createBrowserPictures(paths = new LocalPaths()): PictureService 
     },
     retain: (path) => paths.retain(path),
     release: (path) => paths.release(path),
+    readable: (path) => paths.readable(path),
   }
 }
 
@@ -195,4 +206,5 @@ export const pictures: PictureService = {
   preview: (u, c) => service().preview(u, c),
   retain: (p) => service().retain(p),
   release: (p) => service().release(p),
+  readable: (p) => service().readable(p),
 }

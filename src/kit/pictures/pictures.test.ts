@@ -25,6 +25,16 @@ describe('local picture paths', () => {
     paths.release('https://elsewhere/x.png')
     expect(revoked).toEqual([a])
   })
+
+  it('are readable while held; a freed one, or one of an earlier run, is not', () => {
+    const { paths } = counter()
+    const a = paths.make(new Blob())
+    expect(paths.readable(a)).toBe(true)
+    paths.release(a)
+    expect(paths.readable(a)).toBe(false)
+    expect(paths.readable('blob:http://127.0.0.1/earlier-run')).toBe(false)
+    expect(paths.readable('https://elsewhere/x.png')).toBe(true)
+  })
 })
 
 describe('fileMatches', () => {

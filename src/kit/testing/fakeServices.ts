@@ -177,6 +177,8 @@ export function createFakePictures(): FakePictures {
         fake.freed.push(path)
       }
     },
+    // As in the browser: an object URL is readable only while held.
+    readable: (path) => fake.holds.has(path) || !path.startsWith('blob:'),
   }
   return fake
 }

@@ -48,7 +48,7 @@ const stored = () => app.storage.get('user') as Record<string, unknown>
 const saves = () => app.http.find('PUT', '/app/user/appUserInfo').map((r) => r.data)
 const frame = () => app.wrapper.element.querySelector('.page-frame:not([inert])') as HTMLElement
 const rowValue = (label: string) =>
-  frame().querySelector(`[aria-label="${label}"] .control__value`)?.textContent?.trim()
+  frame().querySelector(`[aria-label="${label}"] .profile-row__value`)?.textContent?.trim()
 
 async function typeInto(selector: string, text: string) {
   const el = frame().querySelector(selector) as HTMLInputElement
@@ -145,6 +145,12 @@ describe('the profile editor', () => {
     expect(app.toastTitles()).toEqual(['昵称含有敏感词'])
     expect(stored()).toEqual(ME)
     expect(rowValue('昵称')).toBe('老王煎饼')
+    // The dialog opens on the name the server holds, not on the refused text.
+    await app.tap('昵称')
+    expect((frame().querySelector('input[placeholder="请输入新昵称"]') as HTMLInputElement).value).toBe(
+      '老王煎饼',
+    )
+    await app.tap('取消')
     // The next save sends the name the server holds, not the refused one.
     app.http.on('PUT', '/app/user/appUserInfo', { code: 200 })
     await app.tap('性别')
@@ -197,11 +203,18 @@ describe('the profile editor', () => {
     await app.tap('性别')
     ;(frame().querySelector('input[value="1"]') as HTMLInputElement).click()
     await app.tap('修改')
-    // While the save is out, the rows open nothing.
+    // While the save is out, its row says so, and the rows open nothing.
+    const busy = () => frame().querySelector('[aria-busy="true"]')
+    expect(busy()?.getAttribute('aria-label')).toBe('性别')
+    expect(busy()?.textContent).toContain('保存中')
     await app.tap('性别')
+    await app.tap('昵称')
     expect(app.has('修改性别')).toBe(false)
+    expect(app.has('修改昵称')).toBe(false)
     answer({ code: 200 })
     await app.settle()
+    expect(busy()).toBeNull()
+    expect(app.text()).not.toContain('保存中')
     expect(stored().sex).toBe('1')
     expect(saves()).toHaveLength(1)
   })
@@ -272,7 +285,8 @@ describe('the profile editor', () => {
 
   it.each([
     ['an answer without a picture path', { code: 500, msg: '图片过大' }, ['图片过大']],
-    ['an answer that is not JSON', '<html>bad gateway</html>', []],
+    ['an answer that is not JSON', '<html>bad gateway</html>', ['上传失败']],
+    ['no answer', NO_ANSWER, ['上传失败']],
   ])('%s leaves the stored avatar as it was', async (_name, avatar, toasts) => {
     await openEditor({ avatar })
     app.pictures.chosen = ['blob:face']

@@ -59,6 +59,22 @@ describe('the administrators', () => {
     expect(app.http.find('GET', `/app/group/managers/${GROUP_ID}`)).toHaveLength(2)
   })
 
+  it('a success opened under the limit warning stands below it; each stays until its own close', async () => {
+    await open([A, B])
+    await app.tap('添加管理员')
+    await app.tap('小李烧烤')
+    await app.tap('移除')
+    await app.tap('确定')
+    const stack = () => frameOf(app, 'administrators').querySelectorAll('.banner-stack [role="status"]')
+    const texts = () => [...stack()].map((b) => b.textContent?.trim())
+    // One column in the order they opened: neither is drawn over the other.
+    expect(frameOf(app, 'administrators').querySelectorAll('.banner-stack')).toHaveLength(1)
+    expect(texts()).toEqual(['您只能设置两位管理员', '移除成功！'])
+    ;(stack()[0].querySelector('[aria-label="关闭"]') as HTMLElement).click()
+    await app.settle()
+    expect(texts()).toEqual(['移除成功！'])
+  })
+
   it('opens the choice with fewer than two, and says there can only be two otherwise', async () => {
     await open([A, B])
     await app.tap('添加管理员')

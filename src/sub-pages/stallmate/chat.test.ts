@@ -253,16 +253,24 @@ describe('sending', () => {
     ])
     const stored = record()
     expect(stored && stored.unshiftmsg.map((m) => m.local)).toEqual(['blob:a', 'blob:b', 'blob:c'])
-    // Own pictures draw from the local picture while it loads, else from the thumbnail.
-    const img = frame().querySelector('.message__picture') as HTMLImageElement
-    expect(img.getAttribute('src')).toBe('blob:a')
-    img.dispatchEvent(new Event('error'))
-    await app.settle()
-    expect((frame().querySelector('.message__picture') as HTMLImageElement).getAttribute('src')).toMatch(
-      /^data:image\/png;base64,/,
-    )
-    // The engine has read them: the local pictures are given back.
+    // The engine has read them: the local pictures are given back, and a freed local address
+    // is never drawn; the bubbles draw the thumbnails straight away.
     expect(app.pictures.holds.size).toBe(0)
+    const sources = [...frame().querySelectorAll('.message__picture')].map((img) => img.getAttribute('src'))
+    expect(sources).toHaveLength(3)
+    for (const src of sources) expect(src).toMatch(/^data:image\/png;base64,/)
+  })
+
+  it('draws an unsent picture from its held local copy, and a stored one of an earlier run from its thumbnail', async () => {
+    const earlier = { ...fromPeer({ messageType: 4, messageUId: 'old' }), senderUserId: '10001' }
+    await open({
+      stored: { [KEY]: { unshiftmsg: [{ ...earlier, local: 'blob:gone', thumbnailBase64String: 'QUJD' }] } },
+    })
+    app.messaging.failSends('no answer from the relay')
+    app.pictures.chosen = ['blob:new']
+    await app.tap('相册')
+    const sources = [...frame().querySelectorAll('.message__picture')].map((img) => img.getAttribute('src'))
+    expect(sources).toEqual(['data:image/png;base64,QUJD', 'blob:new'])
   })
 
   it('shows a failed bubble that is not filed, and a tap on it sends the same message again', async () => {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { startApp, type Harness } from '@/app/testing/harness'
+import { watchPageErrors } from '@/app/testing/pageErrors'
 import type { Answer } from '@/kit/testing/fakeHttp'
 import { baseURL } from '@/pages/common/config'
 
@@ -29,8 +30,12 @@ async function open(query: string, o: { card?: Answer; remove?: Answer; apply?: 
       '10001_lastMessage_index': { [RECORD]: entry('10002'), [OTHER]: entry('10003') },
     },
     routes: [
-      { path: '/app/user/hisInfo', answer: o.card ?? { code: 200, data: CARD } },
-      { method: 'DELETE', path: /^\/app\/friend\//, answer: o.remove ?? { code: 200, msg: '删除成功' } },
+      { path: '/app/user/hisInfo', answer: o.card === undefined ? { code: 200, data: CARD } : o.card },
+      {
+        method: 'DELETE',
+        path: /^\/app\/friend\//,
+        answer: o.remove === undefined ? { code: 200, msg: '删除成功' } : o.remove,
+      },
       { method: 'POST', path: '/app/friend/friendApply', answer: o.apply ?? { code: 200 } },
       { path: /./, answer: { code: 200, rows: [], data: [] } },
     ],
@@ -54,7 +59,7 @@ describe('the person card', () => {
     expect(app.has('唠一唠')).toBe(true)
     expect(app.has('删除好友')).toBe(true)
     expect(app.has('添加好友')).toBe(false)
-    const avatar = app.wrapper.element.querySelector('.person__avatar')?.getAttribute('src')
+    const avatar = app.wrapper.element.querySelector('.person__avatar img')?.getAttribute('src')
     expect(avatar).toBe(`${baseURL}/profile/avatar/10002.png`)
 
     await app.tap('唠一唠')
@@ -114,6 +119,30 @@ describe('the person card', () => {
     expect(app.text()).toContain('确定删除该好友吗？')
     expect(app.storage.get(RECORD)).toEqual({ unshiftmsg: [{ content: 'hi' }], friendId: '10002' })
     expect(Object.keys(app.storage.get('10001_lastMessage_index') as object)).toEqual([RECORD, OTHER])
+  })
+
+  it.each([
+    ['null', null],
+    ['a text', '<html>bad gateway</html>'],
+    ['a number', 42],
+  ])('a delete answered with %s is a refusal: the dialog and the conversation stay', async (_name, body) => {
+    const errors = watchPageErrors()
+    await open('createBy=10002', { remove: body })
+    await app.tap('删除好友')
+    await app.tap('确定')
+    expect(errors()).toEqual([])
+    expect(app.toastTitles()).toEqual(['删除失败'])
+    expect(app.text()).toContain('确定删除该好友吗？')
+    expect(app.storage.get(RECORD)).toEqual({ unshiftmsg: [{ content: 'hi' }], friendId: '10002' })
+    expect(app.shownRoute()).toBe('sub-pages/stallmate/friendhomepage')
+  })
+
+  it('a card answered with null leaves the card as it was', async () => {
+    const errors = watchPageErrors()
+    await open('createBy=10002', { card: null })
+    expect(errors()).toEqual([])
+    expect(app.has('删除好友')).toBe(false)
+    expect(app.has('Ta的动态')).toBe(true)
   })
 
   it.each([

@@ -22,7 +22,7 @@ describe('reading the notice', () => {
     expect(app.text()).toContain('发布时间：昨天 18:00')
     expect(app.text()).toContain(text)
     expect(app.text()).not.toContain('不读这个')
-    expect(frameOf(app, 'groupnotice').querySelector('img.notice__avatar')?.getAttribute('src')).toBe(
+    expect(frameOf(app, 'groupnotice').querySelector('.notice__avatar img')?.getAttribute('src')).toBe(
       `${baseURL}/a.png`,
     )
     await comeBack(app)

@@ -52,7 +52,7 @@ describe('the creation records', () => {
       '群ab取消邀请成员发起时间：2026-12-20(0/2)2人暂未同意邀请',
     ])
     const second = frameOf(app, 'grouprecords').querySelectorAll('.records__card')[1]
-    expect(second.querySelectorAll('img.records__avatar')).toHaveLength(3)
+    expect(second.querySelectorAll('.records__avatar img')).toHaveLength(3)
   })
 
   it('cancels after the confirmation: the banner for 3000 ms and the cards read again', async () => {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { startApp, type Harness } from '@/app/testing/harness'
+import { watchPageErrors } from '@/app/testing/pageErrors'
 import type { Answer } from '@/kit/testing/fakeHttp'
 
 const ME = { userId: '10001', nickName: '老王煎饼', avatar: '', sex: '0', userRoles: [] }
@@ -42,14 +43,14 @@ afterEach(() => {
   app?.unmount()
 })
 
-async function open(handle: Answer = { code: 200 }) {
+async function open(
+  handle: Answer = { code: 200 },
+  list: Answer = { code: 200, rows: [friendRequest, joinRequest, invitation] },
+) {
   app = await startApp({
     stored: { token: 'rt_a', user: ME },
     routes: [
-      {
-        path: '/app/friend/listApply',
-        answer: { code: 200, rows: [friendRequest, joinRequest, invitation] },
-      },
+      { path: '/app/friend/listApply', answer: list },
       { path: '/app/friend/isRead', answer: { code: 200 } },
       { method: 'POST', path: '/app/friend/friendHandle', answer: handle },
       { path: /./, answer: { code: 200, rows: [] } },
@@ -85,6 +86,16 @@ describe('the applications page', () => {
     )
   })
 
+  it('an avatar that does not load leaves the plain circle, for applicants and groups alike', async () => {
+    await open()
+    for (const name of ['小李烧烤', '烧烤摊经验分享']) {
+      row(name).querySelector('.apply__avatar img')!.dispatchEvent(new Event('error'))
+      await app.settle()
+      expect(row(name).querySelector('.apply__avatar')).not.toBeNull()
+      expect(row(name).querySelector('.apply__avatar img')).toBeNull()
+    }
+  })
+
   it('"同意" answers the application and reloads the list', async () => {
     await open()
     const accepted = { ...friendRequest, status: 1 }
@@ -108,6 +119,27 @@ describe('the applications page', () => {
     expect(app.toastTitles()).toEqual(['该申请已处理'])
     expect(loads()).toHaveLength(2)
     expect(rowText('小李烧烤')).toContain('拒绝 同意')
+  })
+
+  it.each([
+    ['null', null],
+    ['a text', '<html>bad gateway</html>'],
+  ])('an answer of %s is a refusal: the list stays and nothing breaks', async (_name, body) => {
+    const errors = watchPageErrors()
+    await open(body)
+    app.http.on('GET', '/app/friend/listApply', body)
+    await tapIn(row('小李烧烤'), '同意')
+    expect(app.toastTitles()).toEqual(['操作失败'])
+    expect(loads()).toHaveLength(2)
+    expect(rowText('小李烧烤')).toContain('拒绝 同意')
+    expect(errors()).toEqual([])
+  })
+
+  it('a list answered with null leaves the page empty', async () => {
+    const errors = watchPageErrors()
+    await open({ code: 200 }, null)
+    expect(frame().querySelectorAll('.apply')).toHaveLength(0)
+    expect(errors()).toEqual([])
   })
 
   it('a refusal answered after the page has closed shows no toast and asks for no list', async () => {

@@ -2,6 +2,7 @@
 // avatar and name of the other side, and where its picture is drawn from.
 
 import type { ChatMessage } from '@/kit/messaging/types'
+import { pictures } from '@/kit/pictures'
 import { resolvePicturePath } from '@/app/request'
 import { extraMember, extraText, localPath, senderOf, thumbnailSource } from '@/app/chat/messages'
 
@@ -17,9 +18,19 @@ export interface ChatRules {
 const present = (...sources: string[]) => sources.filter((s) => s !== '')
 
 /**
+ * The message's local picture while it can still be drawn, else "". A sent picture's local copy
+ * is given back once the engine has read it, and none outlives a reload: a freed address would
+ * only fail to load before the next one is tried.
+ */
+const liveLocal = (m: ChatMessage) => {
+  const local = localPath(m)
+  return local !== '' && pictures.readable(local) ? local : ''
+}
+
+/**
  * The private chat: a message is the vendor's own when it is not the peer's; the other side is
  * always the peer as the opener named them. Own pictures draw from the local picture while it
- * still loads (it does not outlive the page or a reload), else from the thumbnail.
+ * is still held, else from the thumbnail.
  */
 export function privateRules(peer: () => { friendId: string; avatar: string }, own: () => string): ChatRules {
   const isOwn = (m: ChatMessage) => senderOf(m) !== peer().friendId
@@ -29,7 +40,7 @@ export function privateRules(peer: () => { friendId: string; avatar: string }, o
     otherAvatar: () => resolvePicturePath(peer().avatar),
     nameAbove: () => '',
     pictureSources: (m) =>
-      isOwn(m) ? present(localPath(m), thumbnailSource(m)) : present(thumbnailSource(m)),
+      isOwn(m) ? present(liveLocal(m), thumbnailSource(m)) : present(thumbnailSource(m)),
   }
 }
 
@@ -45,6 +56,6 @@ export function groupRules(me: () => string, own: () => string, defaultAvatar: s
       extraText(m).includes('portrait') ? resolvePicturePath(extraMember(m, 'portrait')) : defaultAvatar,
     nameAbove: (m) => (extraText(m).includes('nickName') ? extraMember(m, 'nickName') : ''),
     // A bubble not sent yet has no thumbnail: it draws from its local picture.
-    pictureSources: (m) => present(thumbnailSource(m), localPath(m)),
+    pictureSources: (m) => present(thumbnailSource(m), liveLocal(m)),
   }
 }
