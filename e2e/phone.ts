@@ -46,8 +46,25 @@ export async function newPhone(world: World): Promise<{ context: BrowserContext;
   context.on('close', () => openPhones.delete(context))
   const page = await context.newPage()
   page.on('pageerror', (err) => console.log(`    [page error] ${err.message}`))
+  holdAlbumOpen(page)
   return { context, page }
 }
+
+/**
+ * Keeps the browser's file chooser open, as a vendor's album stays open until they choose, so
+ * that a scenario can hand the album input its files. Without it headless Chromium closes the
+ * chooser at once and the app takes that as the vendor closing the album without a pick.
+ */
+export function holdAlbumOpen(page: Page): void {
+  page.on('filechooser', keepChooser)
+}
+
+/** Lets the browser close every file chooser at once, as a vendor who closes the album. */
+export function closeAlbumAtOnce(page: Page): void {
+  page.off('filechooser', keepChooser)
+}
+
+function keepChooser(): void {}
 
 /**
  * Reads a value as the app stored it. The storage's IndexedDB holds a value as its JSON text, or,
