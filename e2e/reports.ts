@@ -30,9 +30,13 @@ export const reportScenarios: Scenario[] = [
       })
       await front(page).locator('[data-status="done"]').waitFor({ timeout: 8000 })
       // The first try is refused; the retry a moment later succeeds, and its banner stands alone.
-      await page.route('**/app/complaint', (route) => route.fulfill({ json: { code: 500, msg: '提交失败' } }), {
-        times: 1,
-      })
+      await page.route(
+        '**/app/complaint',
+        (route) => route.fulfill({ json: { code: 500, msg: '提交失败' } }),
+        {
+          times: 1,
+        },
+      )
       await front(page).getByRole('button', { name: '提交' }).tap()
       const toast = page.locator('.van-toast', { hasText: '提交失败' })
       await toast.waitFor()
