@@ -15,6 +15,8 @@ export const detailsScenarios: Scenario[] = [
         geolocation: { longitude: 113.3245, latitude: 23.1291 },
         permissions: ['geolocation'],
       })
+      const author = world.server.state.users.get('10003')!
+      const name = author.nickName
       try {
         const page = await context.newPage()
         page.on('pageerror', (err) => console.log(`    [page error] ${err.message}`))
@@ -65,7 +67,28 @@ export const detailsScenarios: Scenario[] = [
 
         await details.getByRole('button', { name: '图片2', exact: true }).tap()
         await page.locator('.van-image-preview').getByText('2 / 3').waitFor()
+        await page.locator('.van-image-preview__close-icon').tap()
+        await page.locator('.van-image-preview').waitFor({ state: 'hidden' })
+
+        // A long author name is cut short: the title bar stays within the screen.
+        author.nickName = '小李烧烤·天河夜市第三排最里面那家生蚝摊'
+        await details.getByRole('button', { name: '返回' }).tap()
+        await expectFront(page, 'pages/index/brevanna')
+        await front(page).getByText('夜市第三排最里面', { exact: false }).tap()
+        await expectFront(page, DETAILS)
+        await front(page).locator('.title-bar', { hasText: author.nickName }).waitFor()
+        await page.screenshot({ path: 'e2e/output/details-long-name.png', animations: 'disabled' })
+        const sizes = await page.evaluate(() => {
+          const frame = document.querySelector('.page-frame:not([inert])')!
+          const bar = frame.querySelector('.title-bar')!.getBoundingClientRect()
+          const back = frame.querySelector('.title-bar [alt="返回"]')!.getBoundingClientRect()
+          return { bar: [bar.left, bar.right], back: back.left, wide: frame.scrollWidth - frame.clientWidth }
+        })
+        assert.deepEqual(sizes.bar, [0, PHONE.viewport.width], 'the title bar spans the screen, no more')
+        assert.ok(sizes.back >= 0, 'the back picture is on the screen')
+        assert.equal(sizes.wide, 0, 'the page cannot be dragged sideways')
       } finally {
+        author.nickName = name
         await context.close()
       }
     },

@@ -94,6 +94,13 @@ export const noticeScenarios: Scenario[] = [
         buffer: placeholderPng('stall-place', 320),
       })
       await front(a).locator('.offer-picture__tile[data-status="done"]').waitFor({ timeout: 8000 })
+      // The keyboard's Enter in a one-line field sends nothing: the details may still be written.
+      for (const placeholder of ['请输入摊位编号和大小', '请输入市场名称', '请输入转让价格'])
+        await front(a).getByPlaceholder(placeholder).press('Enter')
+      await a.waitForTimeout(500)
+      await expectFront(a, 'sub-pages/marvistry/stand/place')
+      assert.equal(await front(a).getByRole('img', { name: '请完善放位信息' }).count(), 0)
+      await front(a).getByPlaceholder('说明一下摊位的基本情况...').fill('靠近入口，人流大')
       await front(a).getByRole('button', { name: '我要放位' }).tap()
       await expectFront(a, 'sub-pages/marvistry/stand/standone')
 
@@ -124,10 +131,11 @@ export const noticeScenarios: Scenario[] = [
       const { token } = (await signIn.json()) as { token: string }
       const mine = (await (
         await fetch(`${world.server.url}/app/releaseStall/myList`, { headers: { Authorization: token } })
-      ).json()) as { rows: { title: string }[] }
-      assert.ok(
-        mine.rows.some((r) => r.title === title),
-        "the offer is among A's own",
+      ).json()) as { rows: { title: string; content: string }[] }
+      assert.deepEqual(
+        mine.rows.filter((r) => r.title === title).map((r) => r.content),
+        ['靠近入口，人流大'],
+        "the offer is among A's own, once, with its details",
       )
       await a.context().close()
     },

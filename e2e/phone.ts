@@ -1,4 +1,5 @@
 // What every browser scenario uses: a phone-sized context, reads of the app's storage, the page in front.
+import assert from 'node:assert/strict'
 import type { BrowserContext, Page } from 'playwright-core'
 import type { World } from './run'
 
@@ -46,8 +47,25 @@ export async function newPhone(world: World): Promise<{ context: BrowserContext;
   context.on('close', () => openPhones.delete(context))
   const page = await context.newPage()
   page.on('pageerror', (err) => console.log(`    [page error] ${err.message}`))
+  holdAlbumOpen(page)
   return { context, page }
 }
+
+/**
+ * Keeps the browser's file chooser open, as a vendor's album stays open until they choose, so
+ * that a scenario can hand the album input its files. Without it headless Chromium closes the
+ * chooser at once and the app takes that as the vendor closing the album without a pick.
+ */
+export function holdAlbumOpen(page: Page): void {
+  page.on('filechooser', keepChooser)
+}
+
+/** Lets the browser close every file chooser at once, as a vendor who closes the album. */
+export function closeAlbumAtOnce(page: Page): void {
+  page.off('filechooser', keepChooser)
+}
+
+function keepChooser(): void {}
 
 /**
  * Reads a value as the app stored it. The storage's IndexedDB holds a value as its JSON text, or,
@@ -121,4 +139,45 @@ export async function signInFromFirstRun(world: World, page: Page, wxcode: strin
   await front(page).getByRole('radio').tap()
   await front(page).getByRole('button', { name: '微信授权登录' }).tap()
   await expectFront(page, 'pages/index/stallsowner')
+}
+
+/**
+ * The radios of the page in front, by the text of their label, each checked to stand on one line
+ * with its label: a small circle before the text, its middle within the text's line. Asserts the
+ * labels found are `want`, so a page that lost its radios cannot pass.
+ */
+export async function assertRadiosBesideLabels(page: Page, want: string[]): Promise<void> {
+  const found = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLInputElement>('.page-frame:not([inert]) input[type="radio"]')].map(
+      (radio) => {
+        const box = radio.getBoundingClientRect()
+        const text = [...(radio.closest('label')?.childNodes ?? [])].find(
+          (n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim(),
+        )
+        const range = document.createRange()
+        if (text) range.selectNodeContents(text)
+        const line = text ? range.getClientRects()[0] : undefined
+        return {
+          label: text?.textContent?.trim() ?? '',
+          width: box.width,
+          middle: box.top + box.height / 2,
+          right: box.right,
+          line: line && { top: line.top, bottom: line.bottom, left: line.left },
+        }
+      },
+    ),
+  )
+  assert.deepEqual(
+    found.map((r) => r.label),
+    want,
+  )
+  for (const r of found) {
+    assert.ok(r.line, `${r.label}: no label text`)
+    assert.ok(r.width < 40, `${r.label}: the circle is ${r.width} px wide`)
+    assert.ok(r.right <= r.line.left + 1, `${r.label}: the circle is not before its text`)
+    assert.ok(
+      r.middle >= r.line.top && r.middle <= r.line.bottom,
+      `${r.label}: the circle (middle ${r.middle}) is off its text's line (${r.line.top}–${r.line.bottom})`,
+    )
+  }
 }

@@ -29,8 +29,20 @@ export const reportScenarios: Scenario[] = [
         buffer: placeholderPng('proof', 320),
       })
       await front(page).locator('[data-status="done"]').waitFor({ timeout: 8000 })
+      // The first try is refused; the retry a moment later succeeds, and its banner stands alone.
+      await page.route(
+        '**/app/complaint',
+        (route) => route.fulfill({ json: { code: 500, msg: '提交失败' } }),
+        {
+          times: 1,
+        },
+      )
+      await front(page).getByRole('button', { name: '提交' }).tap()
+      const toast = page.locator('.van-toast', { hasText: '提交失败' })
+      await toast.waitFor()
       await front(page).getByRole('button', { name: '提交' }).tap()
       await front(page).getByText('举报成功').waitFor({ timeout: 8000 })
+      await toast.waitFor({ state: 'hidden', timeout: 600 })
       await page.screenshot({ path: 'e2e/output/report-sent.png', animations: 'disabled' })
       await expectFront(page, 'pages/index/brevanna', 6000)
 

@@ -6,6 +6,7 @@ import { detailsScenarios } from './details'
 import { feedScenarios } from './feed'
 import { messageScenarios } from './messages'
 import { stallsScenarios } from './stalls'
+import { agentScenarios } from './agents'
 import { chatScenarios } from './chat'
 import { idleScenarios } from './idle'
 import { reportScenarios } from './reports'
@@ -24,6 +25,7 @@ export const scenarios: Scenario[] = [
   ...detailsScenarios,
   ...messageScenarios,
   ...stallsScenarios,
+  ...agentScenarios,
   ...chatScenarios,
   ...idleScenarios,
   ...reportScenarios,

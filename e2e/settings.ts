@@ -2,13 +2,17 @@
 // from "屏蔽设置", logs out to the entry page and signs in again: the chat history is still on the
 // phone, and a message sent while they were logged out arrives after the sign-in.
 import assert from 'node:assert/strict'
+import { placeholderPng } from '../devserver/png'
 import {
+  closeAlbumAtOnce,
   expectFront,
+  holdAlbumOpen,
   front,
   readStored,
   signInFromFirstRun,
   waitForStored,
   type Scenario,
+  newPhone,
   newPhoneAt,
 } from './phone'
 import { send, vendorEngine } from './messages'
@@ -90,6 +94,37 @@ export const settingsScenarios: Scenario[] = [
         await front(page).locator('.message__bubble', { hasText: text }).waitFor({ timeout: 8000 })
       assert.deepEqual(await filed(), [before, meanwhile])
       await a.engine.disconnect()
+      await context.close()
+    },
+  },
+  {
+    name: 'profile editor: the album closed without a pick, the avatar button opens it again',
+    async run(world) {
+      const { context, page } = await newPhone(world)
+      await signInFromFirstRun(world, page, 'demo-c')
+      await front(page).getByRole('button', { name: '个人信息' }).tap()
+      await expectFront(page, 'sub-pages/my/control')
+      const before = ((await waitForStored(page, 'user')) as { avatar: string }).avatar
+
+      // The vendor opens the album and closes it again without choosing.
+      closeAlbumAtOnce(page)
+      await front(page).getByRole('button', { name: '更换头像' }).tap()
+      await page.waitForTimeout(300)
+      holdAlbumOpen(page)
+
+      // The next tap opens it again, and the chosen picture becomes the avatar.
+      const chooser = page.waitForEvent('filechooser', { timeout: 5000 })
+      await front(page).getByRole('button', { name: '更换头像' }).tap()
+      await (
+        await chooser
+      ).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: placeholderPng('avatar', 200) })
+      for (const until = Date.now() + 8000; Date.now() < until; await page.waitForTimeout(100)) {
+        const stored = (await readStored(page, 'user')) as { avatar: string }
+        if (stored.avatar !== before) break
+      }
+      const after = ((await readStored(page, 'user')) as { avatar: string }).avatar
+      assert.notEqual(after, before, 'the new avatar is stored')
+      assert.match(after, /^\/profile\/upload\//)
       await context.close()
     },
   },

@@ -5,6 +5,7 @@ import gcoord from 'gcoord'
 import type { Page } from 'playwright-core'
 import { placeholderPng } from '../devserver/png'
 import {
+  assertRadiosBesideLabels,
   expectFront,
   front,
   signInFromFirstRun,
@@ -116,8 +117,14 @@ export const stallsScenarios: Scenario[] = [
       await front(page).getByRole('textbox', { name: '市场名称' }).fill('天河早市')
       await front(page).getByRole('button', { name: '定位地址' }).tap()
       await front(page).getByText('天河区天河路208号天河城').waitFor({ timeout: 8000 })
+      // Each radio stands on one line with its label, for a daily market and for a fair.
       await front(page).getByRole('button', { name: '请选择' }).tap()
+      await front(page).getByText('市场(日常开放)').tap()
+      await page.screenshot({ path: 'e2e/output/stalls-daily-market.png', animations: 'disabled' })
+      await assertRadiosBesideLabels(page, ['早摊：6:00-12:00（早上开放）', '夜市：18:00-12:00（晚上开放）'])
+      await front(page).locator('.market__picker').tap()
       await front(page).getByText('集市(赶集日开放)').tap()
+      await assertRadiosBesideLabels(page, ['农历', '新历'])
       for (const day of ['8', '2', '5'])
         await front(page).getByRole('button', { name: day, exact: true }).tap()
       await front(page).getByRole('button', { name: '前往选择' }).tap()

@@ -5,7 +5,7 @@
 import { dialogs } from '@/kit/dialogs'
 import { host } from '@/kit/host'
 import { encodeValue } from '@/kit/encode'
-import { DEFAULT_TIMEOUT, http, type Method } from '@/kit/http'
+import { AnswerNotJson, DEFAULT_TIMEOUT, http, type Method } from '@/kit/http'
 import { errorText, log } from './logger'
 import { currentToken } from './session'
 import { baseURL } from './settings'
@@ -25,6 +25,11 @@ export interface RequestOptions {
   data?: unknown
   /** false for the few requests that go without the token. */
   auth?: boolean
+  /**
+   * "refusal": a body that is not JSON yields null, which the caller shows as a refusal, instead
+   * of counting as no answer.
+   */
+  notJson?: 'refusal'
 }
 
 /** Percent-encodes one value for a path segment or a query value; ordinary ids read the same. */
@@ -54,6 +59,10 @@ export async function request<T = ResponseEnvelope>(
     })
     return answer.data as T
   } catch (err) {
+    if (err instanceof AnswerNotJson && options.notJson === 'refusal') {
+      log.warn('request', `${method} ${withoutQuery(path)} answered with a body that is not JSON`)
+      return null as T
+    }
     // The query can hold what the vendor typed; the path alone names the request.
     log.warn('request', `${method} ${withoutQuery(path)} got no answer`, errorText(err))
     return undefined

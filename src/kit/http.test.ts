@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createFetchClient, withQuery } from './http'
+import { AnswerNotJson, createFetchClient, withQuery } from './http'
 
 afterEach(() => vi.useRealTimers())
 
@@ -41,7 +41,7 @@ describe('the fetch client', () => {
     const client = createFetchClient(
       (async () => new Response('<html>bad gateway</html>', { status: 502 })) as unknown as typeof fetch,
     )
-    await expect(client.request({ url: 'http://h/x' })).rejects.toThrow(/not JSON/)
+    await expect(client.request({ url: 'http://h/x' })).rejects.toThrow(AnswerNotJson)
   })
 
   it('gives up after the time-out', async () => {

@@ -50,12 +50,20 @@ export function withQuery(url: string, data: unknown): string {
   return `${url}${url.includes('?') ? '&' : '?'}${pairs.join('&')}`
 }
 
+/** The server answered, but with a body that is not JSON. */
+export class AnswerNotJson extends Error {
+  constructor(status: number) {
+    super(`answer is not JSON (status ${status})`)
+    this.name = 'AnswerNotJson'
+  }
+}
+
 async function readJson(res: Response): Promise<unknown> {
   const text = await res.text()
   try {
     return JSON.parse(text)
   } catch {
-    throw new Error(`answer is not JSON (status ${res.status})`)
+    throw new AnswerNotJson(res.status)
   }
 }
 

@@ -15,6 +15,29 @@ export interface Likeable {
 
 const inFlight = new Set<string>()
 
+/**
+ * Each post's like as the server last took it (code 200), from whichever page liked it, with the
+ * turn at which it was taken. A list that is not reloaded on showing (the feed's friends view)
+ * catches up from here on the likes taken after it was asked for.
+ */
+const takenPostLikes = new Map<string, { isLike: '0' | '1'; likeCount: number; turn: number }>()
+let turns = 0
+
+/** The turn of the last like taken so far; a list asked for now holds every like up to it. */
+export function likeTurnNow(): number {
+  return turns
+}
+
+/** Gives each post whose like was taken after `turn` the flag and count the server took. */
+export function catchUpLikes(posts: (Likeable & { trendsId: Id })[], turn: number): void {
+  for (const post of posts) {
+    const taken = takenPostLikes.get(String(post.trendsId))
+    if (!taken || taken.turn <= turn) continue
+    post.isLike = taken.isLike
+    post.likeCount = taken.likeCount
+  }
+}
+
 /** True while a like of this item is waiting for its answer. */
 export function isLiking(likeType: LikeRequest['likeType'], id: Id): boolean {
   return inFlight.has(`${likeType}:${id}`)
@@ -47,8 +70,11 @@ export async function toggleLike(
       return false
     }
     const count = typeof item.likeCount === 'number' ? item.likeCount : Number(item.likeCount) || 0
-    item.likeCount = Math.max(0, count + (status === 1 ? 1 : -1))
-    item.isLike = status === 1 ? '1' : '0'
+    const likeCount = Math.max(0, count + (status === 1 ? 1 : -1))
+    const isLike = status === 1 ? '1' : '0'
+    item.likeCount = likeCount
+    item.isLike = isLike
+    if (likeType === LIKE_POST) takenPostLikes.set(String(id), { isLike, likeCount, turn: ++turns })
     return true
   } finally {
     inFlight.delete(key)

@@ -36,6 +36,8 @@ export interface PictureService {
 }
 
 const DEFAULT_EXTENSIONS = ['jpg', 'png']
+/** How long after the window regains the focus a `change` may still come before the pick ends empty. */
+const ALBUM_CLOSED_MS = 1000
 const MIME_BY_EXTENSION: Record<string, string[]> = {
   jpg: ['image/jpeg'],
   jpeg: ['image/jpeg'],
@@ -106,16 +108,41 @@ function loadImage(path: string): Promise<HTMLImageElement> {
 
 /**
  * The album in a browser: one file input, kept in the document so that automation can hand it
- * files (set its files after tapping the picker's add button), and a canvas for compression.
+ * files (set its files after tapping the picker's add button, with the browser's file chooser
+ * held open, as a vendor's album stays open until they choose), and a canvas for compression.
  */
 export function createBrowserPictures(paths = new LocalPaths()): PictureService {
   let input: HTMLInputElement | null = null
   let waiting: ((files: File[]) => void) | null = null
+  let onFocus: (() => void) | null = null
+  let focusTimer: ReturnType<typeof setTimeout> | undefined
+
+  function stopWatchingFocus() {
+    if (onFocus) window.removeEventListener('focus', onFocus)
+    onFocus = null
+    clearTimeout(focusTimer)
+    focusTimer = undefined
+  }
 
   function answer(files: File[]) {
+    stopWatchingFocus()
     const resolve = waiting
     waiting = null
     resolve?.(files)
+  }
+
+  /**
+   * Where the input never says `cancel`, the album closing shows only as the window taking the
+   * focus back. Some browsers give the focus before `change`, so the pick ends empty only when
+   * no `change` has come a moment later.
+   */
+  function watchFocus() {
+    stopWatchingFocus()
+    onFocus = () => {
+      clearTimeout(focusTimer)
+      focusTimer = setTimeout(() => answer([]), ALBUM_CLOSED_MS)
+    }
+    window.addEventListener('focus', onFocus)
   }
 
   function albumInput(): HTMLInputElement {
@@ -131,8 +158,9 @@ export function createBrowserPictures(paths = new LocalPaths()): PictureService 
       el.value = ''
       answer(files)
     })
-    // A closed album is not listened for: headless browsers close it at once, before automation
-    // hands the input its files. An unanswered pick costs nothing; the next pick ends it empty.
+    // The album closed without a pick ends the pick empty at once, so no caller waits on it
+    // (a caller that ignores taps while a pick is out would otherwise stay dead).
+    el.addEventListener('cancel', () => answer([]))
     document.body.append(el)
     input = el
     return el
@@ -149,6 +177,7 @@ export function createBrowserPictures(paths = new LocalPaths()): PictureService 
       const picked = new Promise<File[]>((resolve) => (waiting = resolve))
       // Called straight from the vendor's tap, so the browser lets the album open.
       el.click()
+      watchFocus()
       return picked.then((files) => {
         const fitting = files.filter((f) => fileMatches(f, extensions))
         if (fitting.length < files.length) log.info('pictures', 'left out files of other types')

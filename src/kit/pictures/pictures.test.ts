@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createBrowserPictures, fileMatches, LocalPaths } from './index'
 
 function counter() {
@@ -78,15 +78,66 @@ describe('choosing from the album', () => {
     expect(got.every((p) => paths.live(p))).toBe(true)
   })
 
-  it('answers an unanswered earlier pick with nothing, and still takes files after the album closed', async () => {
+  it('answers an unanswered earlier pick with nothing', async () => {
     const service = createBrowserPictures(counter().paths)
     const first = service.choose({ count: 1, sizeType: ['original'], sourceType: ['album'] })
     const second = service.choose({ count: 1, sizeType: ['original'], sourceType: ['album'] })
     expect(await first).toEqual([])
     const input = albumInput()
     expect(input.multiple).toBe(false)
-    input.dispatchEvent(new Event('cancel'))
-    pick(input, [new File([new Uint8Array([1])], 'a.png', { type: 'image/png' })])
+    pick(input, [file('a.png', 'image/png')])
     expect(await second).toEqual(['blob:test/1'])
+  })
+
+  describe('closed without a pick', () => {
+    afterEach(() => vi.useRealTimers())
+    const options = { count: 1, sizeType: ['original' as const], sourceType: ['album' as const] }
+
+    /** What the pick has ended with so far; undefined while it still waits. */
+    function watch(picked: Promise<string[]>) {
+      const seen: { files?: string[] } = {}
+      void picked.then((files) => (seen.files = files))
+      return seen
+    }
+
+    it('ends the pick empty at once when the input says the album was cancelled', async () => {
+      const service = createBrowserPictures(counter().paths)
+      const seen = watch(service.choose(options))
+      await Promise.resolve()
+      expect(seen.files).toBeUndefined()
+      albumInput().dispatchEvent(new Event('cancel'))
+      await vi.waitFor(() => expect(seen.files).toEqual([]))
+    })
+
+    it.each([
+      ['no change follows the focus: empty after 1 s', 999, null, []],
+      ['a change 999 ms after the focus still counts', 999, 'a.png', ['blob:test/1']],
+    ])('%s', async (_, wait, name, want) => {
+      vi.useFakeTimers()
+      const service = createBrowserPictures(counter().paths)
+      const seen = watch(service.choose(options))
+      window.dispatchEvent(new Event('focus'))
+      await vi.advanceTimersByTimeAsync(wait)
+      expect(seen.files).toBeUndefined()
+      if (name) pick(albumInput(), [file(name, 'image/png')])
+      await vi.advanceTimersByTimeAsync(1)
+      expect(seen.files).toEqual(want)
+    })
+
+    it('the next pick opens the album again and takes its files', async () => {
+      vi.useFakeTimers()
+      const service = createBrowserPictures(counter().paths)
+      const first = watch(service.choose(options))
+      window.dispatchEvent(new Event('focus'))
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(first.files).toEqual([])
+      const second = watch(service.choose(options))
+      // The focus watch of the first pick is gone: only the second's own closing counts.
+      await vi.advanceTimersByTimeAsync(5000)
+      expect(second.files).toBeUndefined()
+      pick(albumInput(), [file('b.png', 'image/png')])
+      await vi.advanceTimersByTimeAsync(0)
+      expect(second.files).toEqual(['blob:test/1'])
+    })
   })
 })

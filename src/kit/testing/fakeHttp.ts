@@ -1,7 +1,7 @@
 // A recording HTTP double that answers from a table. Each request is recorded with its parsed
 // path, query, headers and body so that tests can check what the server would have received.
 import type { HttpAnswer, HttpClient, HttpRequest, HttpUpload } from '@/kit/http'
-import { withQuery } from '@/kit/http'
+import { AnswerNotJson, withQuery } from '@/kit/http'
 
 export interface RecordedRequest {
   method: string
@@ -25,6 +25,8 @@ export interface FakeRoute {
 }
 
 export const NO_ANSWER = Symbol('no answer')
+/** Answer with a body that is not JSON (a proxy's error page, say). */
+export const NOT_JSON = Symbol('not JSON')
 
 export interface FakeHttp extends HttpClient {
   requests: RecordedRequest[]
@@ -63,6 +65,7 @@ export function createFakeHttp(routes: FakeRoute[] = []): FakeHttp {
         ? await (route.answer as (r: RecordedRequest) => unknown)(req)
         : route.answer
     if (data === NO_ANSWER) throw new Error('no answer')
+    if (data === NOT_JSON) throw new AnswerNotJson(502)
     // Answers pass through JSON as they would over the wire.
     return { status: 200, data: data === undefined ? undefined : JSON.parse(JSON.stringify(data)) }
   }

@@ -5,7 +5,14 @@
 import { ref, type Ref } from 'vue'
 import { codeOf, latestOnly, msgOf, sayRefused, usePageOpen } from '@/app/answers'
 import { checkSessionExpiry, pathValue, request, type ResponseEnvelope } from '@/app/request'
-import { prepareTrends, useFitModes, type FeedTrend, type FitModes } from '@/app/feed'
+import {
+  catchUpLikes,
+  likeTurnNow,
+  prepareTrends,
+  useFitModes,
+  type FeedTrend,
+  type FitModes,
+} from '@/app/feed'
 
 /** Which list an action came from: 1 the same-city list, 2 the friends list. */
 export type ListType = 1 | 2
@@ -22,8 +29,11 @@ function useList(
 ) {
   const list = ref<FeedTrend[]>([]) as Ref<FeedTrend[]>
   const latest = latestOnly()
+  /** The like turn when the drawn list was asked for: it holds every like taken up to then. */
+  let drawnTurn = 0
   async function reload(): Promise<void> {
     const mine = latest.begin()
+    const turn = likeTurnNow()
     const answer = await load()
     if (answer === undefined) return
     checkSessionExpiry(answer)
@@ -36,9 +46,14 @@ function useList(
     const posts = prepareTrends(pick(answer as ResponseEnvelope))
     if (!posts || !latest.draw(mine)) return
     list.value = posts
+    drawnTurn = turn
     fitModes.lookUp(posts)
   }
-  return { list, reload }
+  /** Takes the likes given or taken back on other pages since the list was asked for. */
+  function catchUp(): void {
+    catchUpLikes(list.value, drawnTurn)
+  }
+  return { list, reload, catchUp }
 }
 
 export function useFeedLists(city: () => string) {
@@ -70,6 +85,16 @@ export function useFeedLists(city: () => string) {
 
   function frendlist(): void {
     void friendsList.reload()
+  }
+
+  /**
+   * On showing, the cards take the likes given or taken back meanwhile on other pages (the
+   * details page, for one): a card showing an old heart would send the wrong status. The
+   * friends list is never asked for on showing; the city list is only 800 ms later, if at all.
+   */
+  function likesCatchUp(): void {
+    friendsList.catchUp()
+    cityList.catchUp()
   }
 
   /** The dot shows unless the server's count is exactly the text "0". */
@@ -131,6 +156,7 @@ export function useFeedLists(city: () => string) {
     fitModes: modes,
     citylist,
     frendlist,
+    likesCatchUp,
     lingdang,
     deletePost,
     shieldAuthor,

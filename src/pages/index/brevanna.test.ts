@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startApp, type Harness } from '@/app/testing/harness'
-import { NO_ANSWER, type FakeRoute } from '@/kit/testing/fakeHttp'
+import { NO_ANSWER, type FakeRoute, type RecordedRequest } from '@/kit/testing/fakeHttp'
 import type { PositionFix } from '@/kit/position'
 import { baseURL } from '@/pages/common/config'
 
@@ -358,6 +358,76 @@ describe('likes, delete, shield and report', () => {
     await app.settle()
     expect(app.has('点赞')).toBe(true)
     expect(likes(0)).toBe('3')
+  })
+
+  it('a like taken back on the details page reaches the friends card, which then likes again', async () => {
+    // The server knows who likes what and refuses a status that does not fit.
+    const liked = new Set(['2'])
+    let othersLikes = 3
+    const count = () => othersLikes + (liked.has('2') ? 1 : 0)
+    friends = [post(2, { createBy: '10003', nickName: '小李烧烤', isLike: '1', likeCount: count() })]
+    await open()
+    app.http.on('GET', '/app/trends/listFriends', () => ({
+      code: 200,
+      rows: [post(2, { createBy: '10003', isLike: liked.has('2') ? '1' : '0', likeCount: count() })],
+    }))
+    app.http.on('GET', '/app/trends/2', () => ({
+      code: 200,
+      data: { ...post(2, { createBy: '10003' }), isLike: liked.has('2') ? '1' : '0', likeCount: count() },
+    }))
+    app.http.on('POST', '/app/like', (req: RecordedRequest) => {
+      const { trendsId, status } = req.data as { trendsId: unknown; status: number }
+      const id = String(trendsId)
+      if (status === 0 && !liked.has(id)) return { code: 500, msg: '还没有点赞' }
+      if (status === 1 && liked.has(id)) return { code: 500, msg: '已经点过赞了' }
+      if (status === 1) liked.add(id)
+      else liked.delete(id)
+      return { code: 200, msg: '操作成功' }
+    })
+    await afterWait()
+    await app.tap('好友')
+    expect(likes(0)).toBe('4')
+
+    await app.tap('第2条')
+    expect(app.shownRoute()).toBe('sub-pages/my/dynamicdetails')
+    await app.tap('取消点赞')
+    app.stack.back()
+    await app.settle()
+    expect(likes(0)).toBe('3')
+    await app.tap('点赞')
+    expect(app.http.find('POST', '/app/like').map((r) => r.data)).toEqual([
+      { likeType: 0, trendsId: '2', status: 0 },
+      { likeType: 0, trendsId: 2, status: 1 },
+    ])
+    expect(app.toastTitles()).toEqual([])
+    expect(likes(0)).toBe('4')
+    expect(app.has('取消点赞')).toBe(true)
+    // Showing the feed asked for no friends list.
+    expect(app.http.find('GET', '/app/trends/listFriends')).toHaveLength(1)
+
+    // A list asked for after a like holds the server's newer count; a later showing keeps it.
+    othersLikes = 9
+    await app.tap('好友')
+    expect(likes(0)).toBe('10')
+    await app.tapTab('摊友')
+    await app.tapTab('Quenlo')
+    expect(likes(0)).toBe('10')
+  })
+
+  it('a like refused on the details page leaves the friends card as it was', async () => {
+    friends = [post(2, { createBy: '10003', isLike: '1', likeCount: 4 })]
+    await open()
+    app.http.on('GET', '/app/trends/2', { code: 200, data: post(2, { isLike: '1', likeCount: 4 }) })
+    await afterWait()
+    await app.tap('好友')
+    await app.tap('第2条')
+    app.http.on('POST', '/app/like', { code: 500, msg: '操作太频繁' })
+    await app.tap('取消点赞')
+    expect(app.toastTitles()).toEqual(['操作太频繁'])
+    app.stack.back()
+    await app.settle()
+    expect(likes(0)).toBe('4')
+    expect(app.has('取消点赞')).toBe(true)
   })
 
   it('deletes an own post through the dialog and loads its list again; a refusal keeps the list', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startApp, type Harness } from '@/app/testing/harness'
-import type { RecordedRequest } from '@/kit/testing/fakeHttp'
+import { NOT_JSON, type RecordedRequest } from '@/kit/testing/fakeHttp'
 
 const PAGE = '/sub-pages/marvistry/editdynamics'
 const BELOW = 'sub-pages/xieyi/fuwu'
@@ -131,23 +131,48 @@ describe('publishing', () => {
     ])
   })
 
-  it('waits for pictures still uploading, ignores taps meanwhile, and leaves a failed one out', async () => {
+  it('waits for pictures still uploading with a spinner on "发布", and ignores taps meanwhile', async () => {
+    await open()
+    await type('今天出摊')
+    await pick('blob:a', 'blob:b')
+    const spinner = () => app.wrapper.find('.publish__send .van-loading').exists()
+    expect(spinner()).toBe(false)
+    await app.tap('发布')
+    expect(spinner()).toBe(true)
+    await app.tap('发布')
+    await answerUpload('blob:b')
+    expect(spinner()).toBe(true)
+    expect(posts()).toEqual([])
+    await answerUpload('blob:a')
+    expect(spinner()).toBe(false)
+    expect(posts()).toEqual([
+      expect.objectContaining({ content: '今天出摊', imgs: '/profile/upload/b.png,/profile/upload/a.png' }),
+    ])
+  })
+
+  it('a picture that fails while "发布" waits stops the post; one failed before the tap is left out', async () => {
+    vi.useFakeTimers()
     await open()
     await type('今天出摊')
     await pick('blob:a', 'blob:b')
     await app.tap('发布')
-    await app.tap('发布')
-    expect(posts()).toEqual([])
     await answerUpload('blob:b', { code: 500, msg: '请上传图片文件' })
-    expect(app.text()).toContain('上传失败')
-    expect(posts()).toEqual([])
     await answerUpload('blob:a')
+    expect(posts()).toEqual([])
+    expect(toasts().at(-1)).toBe('有图片上传失败，请删除后再提交')
+    expect(app.wrapper.find('.publish__send .van-loading').exists()).toBe(false)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(app.shownRoute()).toBe('sub-pages/marvistry/editdynamics')
+    // The picture now shows as failed before the tap: the post goes without it.
+    expect(app.text()).toContain('上传失败')
+    await app.tap('发布')
     expect(posts()).toEqual([expect.objectContaining({ content: '今天出摊', imgs: '/profile/upload/a.png' })])
   })
 
   it.each([
     ['its msg', { code: 500, msg: '内容含有敏感词' }, '内容含有敏感词'],
     ['"发布失败" without one', { code: 500 }, '发布失败'],
+    ['"发布失败" for a body that is not JSON', NOT_JSON, '发布失败'],
   ])('a refused post stays with everything in it and toasts %s', async (_name, answer, toast) => {
     vi.useFakeTimers()
     await open({ publish: answer })

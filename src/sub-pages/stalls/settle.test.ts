@@ -83,9 +83,14 @@ describe('the market application', () => {
 
   it.each([
     ['a refusal', { code: 500, msg: '市场名称已存在' }, '市场名称已存在'],
-    ['code 200 without data', { code: 200, msg: '操作成功' }, '操作成功'],
-    ['code 200 whose data is no id', { code: 200, msg: '操作成功', data: { marketId: 30009 } }, '操作成功'],
-    ['code 200 whose data is true', { code: 200, msg: '操作成功', data: true }, '操作成功'],
+    // Nothing was kept: the server's "操作成功" would say the opposite.
+    ['code 200 without data', { code: 200, msg: '操作成功' }, '申请未提交，请稍后再试'],
+    [
+      'code 200 whose data is no id',
+      { code: 200, msg: '操作成功', data: { marketId: 30009 } },
+      '申请未提交，请稍后再试',
+    ],
+    ['code 200 whose data is true', { code: 200, msg: '操作成功', data: true }, '申请未提交，请稍后再试'],
   ])('%s keeps the old market id, toasts and shows no success', async (_name, answer, toast) => {
     await open('/sub-pages/stalls/settle', { scid: 30001 }, [{ method: 'POST', path: '/app/market', answer }])
     await app.tap('确定')

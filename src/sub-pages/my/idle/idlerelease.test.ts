@@ -236,10 +236,14 @@ describe('the place search of the release form', () => {
       },
     )
     expect(app.position.requests).toBe(0)
-    await app.tap('搜索提货地址')
+    // Without an address the row says what a tap on it does.
+    const place = () => app.wrapper.find('.page-frame:not([inert]) .idle-form__place').text()
+    expect(place()).toBe('点击搜索提货地址')
+    await app.tap('点击搜索提货地址')
     await typeIn(app, '请输入大概位置', '天河')
     expect(app.http.find('GET', '/map/v3/place/around')[0].query.location).toBe(',')
     expect(app.wrapper.findAll('.place-search__row')).toEqual([])
+    expect(place()).toBe('点击搜索提货地址')
   })
 })
 
