@@ -14,6 +14,7 @@ import {
 } from './engine'
 import { installMessaging, openMessagingEngine } from './index'
 import { MAX_THUMBNAIL_CHARS } from './protocol'
+import { createMemoryStorage } from '@/kit/storage'
 import type { ChatMessage, ConnectionState } from './types'
 
 const APP_KEY = 'cvdemo0000001'
@@ -95,6 +96,8 @@ async function newEngine(overrides: Partial<RelayEngineOptions> = {}, { listen =
     WebSocketImpl: CountingWebSocket as unknown as typeof WebSocket,
     makeThumbnail: async () => THUMBNAIL,
     readPicture: async () => ({ data: PICTURE.toString('base64'), type: 'image/png' }),
+    // Each engine is a phone of its own, with its own stored outbox.
+    store: createMemoryStorage(),
     ...overrides,
   })
   const engine = (await open(APP_KEY, {})) as RelayMessagingEngine
