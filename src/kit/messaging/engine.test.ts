@@ -13,9 +13,10 @@ import {
   type RelayMessagingEngine,
 } from './engine'
 import { installMessaging, openMessagingEngine } from './index'
-import { MAX_THUMBNAIL_CHARS } from './protocol'
+import { MAX_TEXT_CHARS, MAX_THUMBNAIL_CHARS } from './protocol'
+import { outboxKey } from './outbox'
 import { createMemoryStorage } from '@/kit/storage'
-import type { ChatMessage, ConnectionState } from './types'
+import type { ChatMessage, ConnectionState, OutboxChange } from './types'
 
 const APP_KEY = 'cvdemo0000001'
 const A = '10001'
@@ -57,13 +58,18 @@ afterEach(async () => {
  * close, as on a network that stops carrying packets. Connections made afterwards pass again.
  */
 async function silentProxy() {
-  const pairs: { up: boolean; down: boolean; sockets: Socket[] }[] = []
+  type Pair = { up: boolean; down: boolean; held: boolean; kept: [Socket, Buffer][]; sockets: Socket[] }
+  const pairs: Pair[] = []
+  const pass = (pair: Pair, to: Socket, d: Buffer, open: boolean) => {
+    if (pair.held) pair.kept.push([to, d])
+    else if (open) to.write(d)
+  }
   const proxy = createServer((client) => {
     const relay = connect(server.port, '127.0.0.1')
-    const pair = { up: true, down: true, sockets: [client, relay] }
+    const pair: Pair = { up: true, down: true, held: false, kept: [], sockets: [client, relay] }
     pairs.push(pair)
-    client.on('data', (d) => pair.up && relay.write(d))
-    relay.on('data', (d) => pair.down && client.write(d))
+    client.on('data', (d) => pass(pair, relay, d, pair.up))
+    relay.on('data', (d) => pass(pair, client, d, pair.down))
     for (const socket of pair.sockets) {
       socket.on('error', () => {})
       socket.on('close', () => pair.sockets.forEach((s) => s.destroy()))
@@ -81,6 +87,17 @@ async function silentProxy() {
         if (direction === 'both') pair.up = false
       }
     },
+    /** Holds every byte of the open connections, as a network that stops and buffers. */
+    hold() {
+      for (const pair of pairs) pair.held = true
+    },
+    /** Forwards what was held, in order, and passes again. */
+    release() {
+      for (const pair of pairs) {
+        pair.held = false
+        for (const [to, d] of pair.kept.splice(0)) if (!to.destroyed) to.write(d)
+      }
+    },
     connections: () => pairs.length,
     /** Connections neither end has closed yet. */
     open: () => pairs.filter((p) => p.sockets.every((socket) => !socket.destroyed)).length,
@@ -90,7 +107,10 @@ async function silentProxy() {
 /** Short beats and retries, so a dead connection is noticed within a test. */
 const QUICK = { heartbeatMs: 40, firstRetryMs: 20, lastRetryMs: 100 }
 
-async function newEngine(overrides: Partial<RelayEngineOptions> = {}, { listen = true } = {}) {
+async function newEngine(
+  overrides: Partial<RelayEngineOptions> = {},
+  { listen = true, watchOutbox = true } = {},
+) {
   const open = createRelayEngineFactory({
     relayUrl: `${server.url.replace('http', 'ws')}/ws`,
     WebSocketImpl: CountingWebSocket as unknown as typeof WebSocket,
@@ -104,10 +124,12 @@ async function newEngine(overrides: Partial<RelayEngineOptions> = {}, { listen =
   engines.push(engine)
   const received: ChatMessage[] = []
   const states: ConnectionState[] = []
+  const outbox: OutboxChange[] = []
+  if (watchOutbox) await engine.watchOutbox((change) => outbox.push(change))
   const startListening = () => engine.watchIncomingMessages(({ message }) => received.push(message))
   if (listen) await startListening()
   await engine.watchConnectionState((state) => states.push(state))
-  return { engine, received, states, startListening }
+  return { engine, received, states, startListening, outbox }
 }
 
 function tokenFor(code: string): string {
@@ -125,10 +147,23 @@ async function vendor(code: string, overrides: Partial<RelayEngineOptions> = {})
   return side
 }
 
+type Report = { delivered?: ChatMessage; failed?: string }
+
+/** Delivers, and answers every report of the delivery as it comes (a late one may follow). */
+async function deliverWatched(engine: RelayMessagingEngine, message: ChatMessage) {
+  const reports: Report[] = []
+  await engine.deliverMessage(message, {
+    messageStored: () => {},
+    messageDelivered: ({ message: m }) => reports.push({ delivered: m }),
+    messageFailed: (_m, reason) => reports.push({ failed: reason }),
+  })
+  return reports
+}
+
 /** What one delivery reported: the delivered copy, or the failure's reason. */
 async function deliver(engine: RelayMessagingEngine, message: ChatMessage) {
   let stored: ChatMessage | null = null
-  const reports: { delivered?: ChatMessage; failed?: string }[] = []
+  const reports: Report[] = []
   await engine.deliverMessage(message, {
     messageStored: (m) => (stored = m),
     messageDelivered: ({ message: m }) => reports.push({ delivered: m }),
@@ -240,6 +275,8 @@ describe('text messages', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const message = await a.engine.composeTextMessage(type, target, '', 'x')
     expect(await deliver(a.engine, message)).toEqual({ failed: expect.any(String) })
+    // A refusal is final: the send leaves the outbox.
+    expect(a.engine.unsentMessages(A)).toEqual([])
     expect(warn).toHaveBeenCalledWith('[messaging] message not delivered', expect.anything())
     warn.mockRestore()
     await sendText(a.engine, 1, B, 'after')
@@ -549,7 +586,7 @@ describe('acknowledged delivery', () => {
     expect(third.received[0].text).toBe('marker')
   })
 
-  it('confirms on its own a message it cannot pass on, such as one with an oversize thumbnail', async () => {
+  it('confirms on its own a message it cannot pass on: an oversize thumbnail, a text over the limit', async () => {
     // A relay of the test's own that misbehaves.
     const wss = new WebSocketServer({ port: 0, host: '127.0.0.1' })
     await new Promise((resolve) => wss.once('listening', resolve))
@@ -576,16 +613,21 @@ describe('acknowledged delivery', () => {
         ws.send(
           JSON.stringify(message('big', { thumbnailBase64String: 'A'.repeat(MAX_THUMBNAIL_CHARS + 1) })),
         )
+        const text = (uid: string, chars: number) =>
+          message(uid, { messageType: 2, remote: undefined, text: 'x'.repeat(chars) })
+        ws.send(JSON.stringify(text('long', MAX_TEXT_CHARS + 1)))
         ws.send(JSON.stringify(message('fits', { thumbnailBase64String: 'A'.repeat(MAX_THUMBNAIL_CHARS) })))
+        ws.send(JSON.stringify(text('at-limit', MAX_TEXT_CHARS)))
       })
     })
     const { port } = wss.address() as AddressInfo
     const a = await newEngine({ relayUrl: `ws://127.0.0.1:${port}/ws` })
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     expect((await a.engine.connectWithImToken('im_any', 6, noop)).state).toBe('connected')
-    await arrived(a.received, 1)
-    expect(a.received[0].messageUId).toBe('fits')
+    await arrived(a.received, 2)
+    expect(a.received.map((m) => m.messageUId)).toEqual(['fits', 'at-limit'])
     await vi.waitFor(() => expect(heard).toContainEqual({ type: 'stored', messageUIds: ['big'] }))
+    expect(heard).toContainEqual({ type: 'stored', messageUIds: ['long'] })
     vi.restoreAllMocks()
     await a.engine.disconnect()
     wss.close()
@@ -654,5 +696,143 @@ describe('reconnecting', () => {
     [8000, 0.5, 6000],
   ])('waits a jittered part of the step %i ms (random %d gives %i ms)', (step, r, delay) => {
     expect(retryDelay(step, () => r)).toBe(delay)
+  })
+})
+
+describe('the outbox', () => {
+  /** Relay and engine with the given heartbeat, and a proxy between A and the relay. */
+  async function silentRoad(heartbeatMs: number, engine: Partial<RelayEngineOptions>) {
+    await server.close()
+    server = await startFixtureServer({ port: 0, relay: { heartbeatMs } })
+    const proxy = await silentProxy()
+    const a = await vendor('demo-a', { heartbeatMs, firstRetryMs: 20, relayUrl: proxy.relayUrl, ...engine })
+    const b = await vendor('demo-b')
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    return { proxy, a, b }
+  }
+
+  it('reports a send failed at the time limit, then sent when the held send reaches the relay late', async () => {
+    // The silent link is cut only after four intervals, well after the time limit.
+    const { proxy, a, b } = await silentRoad(400, { ackTimeoutMs: 150 })
+    proxy.hold()
+    const message = await a.engine.composeTextMessage(1, B, '', 'late but there')
+    const reports = await deliverWatched(a.engine, message)
+    expect(reports).toEqual([{ failed: 'no answer from the relay' }])
+    expect(a.engine.unsentMessages(A)).toEqual([
+      { message: expect.objectContaining({ text: 'late but there' }), failed: true },
+    ])
+    proxy.release()
+    await vi.waitFor(() => expect(reports).toHaveLength(2))
+    expect(reports[1].delivered).toMatchObject({ text: 'late but there', clientId: message.clientId })
+    expect(a.outbox.map((c) => c.state)).toEqual(['failed', 'sent'])
+    // On the same connection: nothing was sent again.
+    expect(proxy.connections()).toBe(1)
+    expect(a.engine.unsentMessages(A)).toEqual([])
+    await arrived(b.received, 1)
+    expect(b.received[0].messageUId).toBe(reports[1].delivered?.messageUId)
+    await sendText(a.engine, 1, B, 'marker')
+    await arrived(b.received, 2)
+    expect(b.received.map((m) => m.text)).toEqual(['late but there', 'marker'])
+  })
+
+  it.each([
+    ['never reached the relay', 'both' as const],
+    ['reached the relay, its acknowledgement lost', 'down' as const],
+  ])(
+    'sends a failed send again after the next auth-ok when it %s, and the peer gets it once',
+    async (_case, way) => {
+      const { proxy, a, b } = await silentRoad(150, { ackTimeoutMs: 100 })
+      proxy.silence(way)
+      const reports = await deliverWatched(a.engine, await a.engine.composeTextMessage(1, B, '', 'again'))
+      expect(reports).toEqual([{ failed: 'no answer from the relay' }])
+      await vi.waitFor(() => expect(reports).toHaveLength(2), { timeout: 3000 })
+      expect(reports[1].delivered).toMatchObject({ text: 'again' })
+      expect(proxy.connections()).toBe(2)
+      await sendText(a.engine, 1, B, 'marker')
+      await arrived(b.received, 2)
+      expect(b.received.map((m) => m.text)).toEqual(['again', 'marker'])
+    },
+  )
+
+  it('keeps a send over a sign-out or reload, and sends it once at the next sign-in', async () => {
+    const store = createMemoryStorage()
+    const proxy = await silentProxy()
+    const first = await vendor('demo-a', { relayUrl: proxy.relayUrl, ackTimeoutMs: 100, store })
+    const b = await vendor('demo-b')
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    proxy.silence()
+    const picture = await first.engine.composePictureMessage(1, B, '', 'blob:gone-after-reload')
+    picture.friendName = '阿芳水果'
+    await first.engine.deliverPictureMessage(picture, {
+      pictureStored: () => {},
+      pictureSending: () => {},
+      pictureCancelled: () => {},
+      pictureDelivered: () => {},
+    })
+    expect(await deliver(first.engine, await first.engine.composeTextMessage(1, B, '', 'kept'))).toEqual({
+      failed: 'no answer from the relay',
+    })
+    await first.engine.disconnect()
+
+    // The next start: the stored outbox, with the picture's frame, before and after connecting.
+    const second = await newEngine({ ackTimeoutMs: 100, store })
+    const waiting = second.engine.unsentMessages(A)
+    expect(waiting.map((u) => [u.message.messageType, u.failed])).toEqual([
+      [4, true],
+      [2, true],
+    ])
+    // What the caller put on the message is kept with it.
+    expect(waiting[0].message.friendName).toBe('阿芳水果')
+    expect((await second.engine.connectWithImToken(tokenFor('demo-a'), 6, noop)).state).toBe('connected')
+    await vi.waitFor(() => expect(second.outbox).toHaveLength(2))
+    expect(second.outbox.map((c) => [c.state, c.message.messageType, c.message.clientId])).toEqual([
+      ['sent', 4, picture.clientId],
+      ['sent', 2, waiting[1].message.clientId],
+    ])
+    expect(second.engine.unsentMessages(A)).toEqual([])
+    expect(store.get(outboxKey(A))).toBe('')
+    await sendText(second.engine, 1, B, 'marker')
+    await arrived(b.received, 3)
+    expect(b.received.map((m) => m.messageType)).toEqual([4, 2, 2])
+  })
+
+  it('holds an acknowledgement that comes while nobody listens, until the app listens', async () => {
+    const store = createMemoryStorage()
+    const proxy = await silentProxy()
+    const quiet = await newEngine({ relayUrl: proxy.relayUrl, ackTimeoutMs: 60, store })
+    // A stored send of A, as a reload would leave it.
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    await quiet.engine.connectWithImToken(tokenFor('demo-a'), 6, noop)
+    proxy.silence()
+    await deliver(quiet.engine, await quiet.engine.composeTextMessage(1, B, '', 'held'))
+    await quiet.engine.disconnect()
+
+    const { engine: late } = await newEngine({ store }, { watchOutbox: false })
+    await late.connectWithImToken(tokenFor('demo-a'), 6, noop)
+    await vi.waitFor(() => expect(server.relay.unconfirmed(B)).toHaveLength(1))
+    // Acknowledged, and still kept: nobody has filed it yet.
+    expect(store.get(outboxKey(A))).not.toBe('')
+    const changes: OutboxChange[] = []
+    await late.watchOutbox((change) => changes.push(change))
+    expect(changes.map((c) => [c.state, c.message.text])).toEqual([['sent', 'held']])
+    expect(store.get(outboxKey(A))).toBe('')
+  })
+
+  it('sends again what the relay refused for its rate, after the time limit too', async () => {
+    await server.close()
+    server = await startFixtureServer({ port: 0, relay: { sendBurst: 1, sendsPerSecond: 4 } })
+    const a = await vendor('demo-a', { firstRetryMs: 20, ackTimeoutMs: 60 })
+    const b = await vendor('demo-b')
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const all = await Promise.all(
+      ['one', 'two', 'three'].map(async (text) =>
+        deliverWatched(a.engine, await a.engine.composeTextMessage(1, B, '', text)),
+      ),
+    )
+    await vi.waitFor(() => expect(all.every((r) => r.at(-1)?.delivered)).toBe(true), { timeout: 3000 })
+    // At least one waited past its time limit and was reported sent after its failure.
+    expect(all.some((r) => r[0].failed === 'no answer from the relay')).toBe(true)
+    await arrived(b.received, 3)
+    expect(b.received.map((m) => m.text).sort()).toEqual(['one', 'three', 'two'])
   })
 })

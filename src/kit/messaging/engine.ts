@@ -179,22 +179,28 @@ function createRelayEngine(options: RelayEngineOptions): RelayMessagingEngine {
     },
   )
 
-  /** Sends one message under its client id; resolves on the first answer (a late ack may follow). */
+  /**
+   * Sends one message under its client id; resolves on the first answer (a late ack may follow).
+   * A send already in the outbox goes again with the frame it was first sent as.
+   */
   function request(
     clientId: string,
-    input: Record<string, unknown>,
+    input: Record<string, unknown> | null,
     message: ChatMessage,
     report: Waiter,
   ): Promise<Outcome> {
-    const checked = checkWireMessage(input)
     const failNow = (reason: string) => {
       report.failed(reason)
       return Promise.resolve<Outcome>({ ok: false, reason })
     }
-    if (!checked.ok) return failNow(checked.reason)
-    if (!connection.usable()) return failNow('not connected')
-    const frame = JSON.stringify({ type: 'send', id: clientId, message: checked.value })
-    if (frameBytes(frame) > MAX_FRAME_BYTES) return failNow('too large')
+    let frame = ''
+    if (!outbox.has(clientId)) {
+      const checked = input ? checkWireMessage(input) : ({ ok: false, reason: 'no message' } as const)
+      if (!checked.ok) return failNow(checked.reason)
+      if (!connection.usable()) return failNow('not connected')
+      frame = JSON.stringify({ type: 'send', id: clientId, message: checked.value })
+      if (frameBytes(frame) > MAX_FRAME_BYTES) return failNow('too large')
+    } else if (!connection.usable()) return failNow('not connected')
     return new Promise((resolve) => {
       let first = true
       const once = (outcome: Outcome) => {
@@ -286,18 +292,23 @@ function createRelayEngine(options: RelayEngineOptions): RelayMessagingEngine {
       }
       if (typeof local !== 'string' || local === '') return cancel('no local picture')
       if (!connection.usable()) return cancel('not connected')
-      let picture: { data: string; type: string }
-      let thumbnail: string
-      try {
-        ;[picture, thumbnail] = await Promise.all([
-          readPicture(local),
-          makeThumbnail(local, MAX_THUMBNAIL_CHARS),
-        ])
-      } catch (err) {
-        return cancel(`picture unreadable: ${String(err)}`)
+      // A picture still in the outbox keeps its frame: the local file may be gone after a reload.
+      let input: Record<string, unknown> | null = null
+      if (!outbox.has(clientId)) {
+        let picture: { data: string; type: string }
+        let thumbnail: string
+        try {
+          ;[picture, thumbnail] = await Promise.all([
+            readPicture(local),
+            makeThumbnail(local, MAX_THUMBNAIL_CHARS),
+          ])
+        } catch (err) {
+          return cancel(`picture unreadable: ${String(err)}`)
+        }
+        input = { ...wire(message), thumbnailBase64String: thumbnail, picture }
       }
       callbacks.pictureSending(50)
-      await request(clientId, { ...wire(message), thumbnailBase64String: thumbnail, picture }, message, {
+      await request(clientId, input, message, {
         delivered: (m) => {
           callbacks.pictureSending(100)
           callbacks.pictureDelivered({ message: { ...m, local } })

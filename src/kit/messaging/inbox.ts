@@ -71,7 +71,9 @@ export function createInbox(transmit: (frame: ClientFrame) => boolean) {
 
     /** Received messages (by `messageUId`) are saved on the phone. */
     confirmStored(messageUIds: string[]) {
-      const ids = messageUIds.filter((id) => typeof id === 'string' && id !== '' && id.length <= MAX_UID_CHARS)
+      const ids = messageUIds.filter(
+        (id) => typeof id === 'string' && id !== '' && id.length <= MAX_UID_CHARS,
+      )
       if (ids.length > 0) confirm(ids)
     },
 

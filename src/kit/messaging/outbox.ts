@@ -250,6 +250,11 @@ export function createOutbox(options: OutboxOptions) {
       for (const entry of entries.values()) if (!entry.acked) options.transmit(entry.frame)
     },
 
+    /** The send is in the outbox: delivering it again needs no new frame. */
+    has(clientId: string): boolean {
+      return entries.has(clientId)
+    },
+
     acknowledged(clientId: string, message: ChatMessage) {
       const entry = entries.get(clientId)
       if (!entry || entry.acked) return
