@@ -1,11 +1,12 @@
 // @vitest-environment node
 // The relay engine against the real relay of the fixture back end.
-import { connect, createServer, type Server, type Socket } from 'node:net'
+import { createServer, type Server } from 'node:net'
 import type { AddressInfo } from 'node:net'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { WebSocket as NodeWebSocket, WebSocketServer } from 'ws'
 import { startFixtureServer, type FixtureServer } from '../../../devserver/server'
 import { placeholderPng } from '../../../devserver/png'
+import { linkProxy, type LinkProxy } from '../../../devserver/proxy'
 import {
   createRelayEngineFactory,
   retryDelay,
@@ -44,7 +45,7 @@ beforeEach(async () => {
   opened = []
 })
 
-let proxies: Server[] = []
+let proxies: LinkProxy[] = []
 
 afterEach(async () => {
   await Promise.all(engines.map((e) => e.disconnect()))
@@ -53,55 +54,11 @@ afterEach(async () => {
   await server.close()
 })
 
-/**
- * A TCP proxy to the relay whose open connections can go silent: bytes are swallowed without any
- * close, as on a network that stops carrying packets. Connections made afterwards pass again.
- */
+/** A proxy between one engine and the relay, closed after the test. */
 async function silentProxy() {
-  type Pair = { up: boolean; down: boolean; held: boolean; kept: [Socket, Buffer][]; sockets: Socket[] }
-  const pairs: Pair[] = []
-  const pass = (pair: Pair, to: Socket, d: Buffer, open: boolean) => {
-    if (pair.held) pair.kept.push([to, d])
-    else if (open) to.write(d)
-  }
-  const proxy = createServer((client) => {
-    const relay = connect(server.port, '127.0.0.1')
-    const pair: Pair = { up: true, down: true, held: false, kept: [], sockets: [client, relay] }
-    pairs.push(pair)
-    client.on('data', (d) => pass(pair, relay, d, pair.up))
-    relay.on('data', (d) => pass(pair, client, d, pair.down))
-    for (const socket of pair.sockets) {
-      socket.on('error', () => {})
-      socket.on('close', () => pair.sockets.forEach((s) => s.destroy()))
-    }
-  })
+  const proxy = await linkProxy(server.port)
   proxies.push(proxy)
-  proxy.on('close', () => pairs.forEach((p) => p.sockets.forEach((s) => s.destroy())))
-  await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve))
-  return {
-    relayUrl: `ws://127.0.0.1:${(proxy.address() as AddressInfo).port}/ws`,
-    /** Silences every open connection, both ways or only from the relay to the client. */
-    silence(direction: 'both' | 'down' = 'both') {
-      for (const pair of pairs) {
-        pair.down = false
-        if (direction === 'both') pair.up = false
-      }
-    },
-    /** Holds every byte of the open connections, as a network that stops and buffers. */
-    hold() {
-      for (const pair of pairs) pair.held = true
-    },
-    /** Forwards what was held, in order, and passes again. */
-    release() {
-      for (const pair of pairs) {
-        pair.held = false
-        for (const [to, d] of pair.kept.splice(0)) if (!to.destroyed) to.write(d)
-      }
-    },
-    connections: () => pairs.length,
-    /** Connections neither end has closed yet. */
-    open: () => pairs.filter((p) => p.sockets.every((socket) => !socket.destroyed)).length,
-  }
+  return proxy
 }
 
 /** Short beats and retries, so a dead connection is noticed within a test. */
