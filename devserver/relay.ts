@@ -22,6 +22,7 @@ import {
   MAX_FRAME_BYTES,
   PICTURE_TYPES,
   RATE_LIMITED,
+  REPLACED_CLOSE,
   parseRecord,
   readClientFrame,
   type ClientFrame,
@@ -80,8 +81,7 @@ const DEFAULTS = {
   maxAuthFrameBytes: 16 * 1024,
 }
 
-/** The close code of a connection ended because its vendor opened one more than allowed. */
-export const REPLACED_CLOSE = 4002
+export { REPLACED_CLOSE }
 
 interface Client {
   userId: string | null

@@ -4,7 +4,7 @@
 // the engine builds, and every frame after `auth-ok` goes to the engine (pings are answered here).
 
 import { log } from '@/kit/logger'
-import { readRelayFrame, parseRecord, type ClientFrame } from './protocol'
+import { REPLACED_CLOSE, readRelayFrame, parseRecord, type ClientFrame } from './protocol'
 import type { ConnectionState, ConnectResult } from './types'
 
 const SCOPE = 'messaging'
@@ -209,9 +209,15 @@ export function createConnection(options: ConnectionOptions, hooks: ConnectionHo
         if (frame.type === 'ping') transmit(s, { type: 'pong' })
         else if (frame.type !== 'pong') hooks.frame(frame)
       }
-      ws.onclose = () => {
+      ws.onclose = (event: CloseEvent) => {
         if (!live()) return
         if (!answered) answer({ state: 'disconnected' })
+        if (event?.code === REPLACED_CLOSE) {
+          // The vendor opened more connections than the relay keeps: coming back would only close
+          // another of theirs, and that one would come back too. This one waits for the next connect.
+          log.warn(SCOPE, 'the relay closed this connection for a newer one of the same vendor')
+          s.refused = true
+        }
         lost(s, ws)
       }
       // A close event always follows.

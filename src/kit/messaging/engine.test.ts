@@ -334,6 +334,17 @@ describe('connecting', () => {
     await arrived(a.received, 1)
   })
 
+  it('stays off when the relay closes it for a sixth connection of the same vendor', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const tabs = []
+    for (let i = 0; i < 6; i++) tabs.push(await vendor('demo-a', { firstRetryMs: 20 }))
+    await vi.waitFor(() => expect(tabs[0].states.at(-1)).toBe('disconnected'))
+    // Longer than several reconnect delays: it does not come back to close another tab.
+    await new Promise((resolve) => setTimeout(resolve, 300))
+    expect(tabs.map((t) => t.states.at(-1))).toEqual(['disconnected', ...Array(5).fill('connected')])
+    vi.restoreAllMocks()
+  })
+
   it('gives up on an attempt the relay does not answer within the time limit', async () => {
     // Accepts TCP connections and never completes the WebSocket handshake.
     const silent: Server = createServer(() => {})
