@@ -336,7 +336,7 @@ describe('connecting', () => {
 
   it('stays off when the relay closes it for a sixth connection of the same vendor', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
-    const tabs = []
+    const tabs: Awaited<ReturnType<typeof vendor>>[] = []
     for (let i = 0; i < 6; i++) tabs.push(await vendor('demo-a', { firstRetryMs: 20 }))
     await vi.waitFor(() => expect(tabs[0].states.at(-1)).toBe('disconnected'))
     // Longer than several reconnect delays: it does not come back to close another tab.
