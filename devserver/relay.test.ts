@@ -424,18 +424,105 @@ describe('limits', () => {
 })
 
 describe('heartbeats', () => {
-  it('end a connection that misses two, and keep one that answers', async () => {
-    await restart({ relay: { heartbeatMs: 40 } })
+  it('end a connection silent for two intervals, and keep one that answers', async () => {
+    const every = 400
+    await restart({ relay: { heartbeatMs: every } })
+    const since = Date.now()
     const silent = await signedIn('demo-a')
     const alive = await signedIn('demo-b')
     alive.ws.on('message', (data) => {
       if (JSON.parse(String(data)).type === 'ping') alive.send({ type: 'pong' })
     })
     expect(await silent.closed).toBe(1006)
-    expect(silent.frames.filter((f) => f.type === 'ping')).toHaveLength(2)
+    // Two intervals after its last frame, not three.
+    const took = Date.now() - since
+    expect(took).toBeGreaterThanOrEqual(2 * every)
+    expect(took).toBeLessThan(3 * every)
     // Well past two intervals and still served.
-    await vi.waitFor(() => expect(alive.frames.filter((f) => f.type === 'ping').length).toBeGreaterThan(4))
+    await vi.waitFor(() => expect(alive.frames.filter((f) => f.type === 'ping').length).toBeGreaterThan(3), {
+      timeout: 3000,
+    })
     expect(alive.ws.readyState).toBe(WebSocket.OPEN)
     expect(server.relay.connectedUsers()).toEqual(['10002'])
+  })
+})
+
+describe('sharing the relay fairly', () => {
+  it('counts every send of a vendor against one rate, over all connections and repeats alike', async () => {
+    await restart({ relay: { sendBurst: 3, sendsPerSecond: 0.001 } })
+    const [a1, a2] = [await signedIn('demo-a'), await signedIn('demo-a')]
+    expect((await sendAndWait(a1, 'x', text('10002'))).type).toBe('ack')
+    // The repeat is answered with the first acknowledgement, and costs a send.
+    expect((await sendAndWait(a2, 'x', text('10002'))).type).toBe('ack')
+    expect((await sendAndWait(a1, 'y', text('10002'))).type).toBe('ack')
+    for (const [client, id] of [
+      [a2, 'z'],
+      [a1, 'x'],
+    ] as const) {
+      expect(await sendAndWait(client, id, text('10002'))).toMatchObject({
+        type: 'refused',
+        reason: 'too many sends',
+      })
+    }
+    // Another vendor has a rate of their own.
+    const c = await signedIn('demo-c')
+    expect((await sendAndWait(c, 'x', text('10002'))).type).toBe('ack')
+  })
+
+  it('keeps at most five connections of a vendor, closing the oldest for a sixth', async () => {
+    const tabs: RawClient[] = []
+    for (let i = 0; i < 6; i++) tabs.push(await signedIn('demo-a'))
+    expect(await tabs[0].closed).toBe(4002)
+    const c = await signedIn('demo-c')
+    await sendAndWait(c, 'm', text('10001'))
+    for (const tab of tabs.slice(1)) await tab.next((f) => f.type === 'message')
+    expect(messages(tabs[0])).toEqual([])
+  })
+
+  it("refuses only the sender who holds their share of an offline vendor's queue", async () => {
+    await restart({ relay: { maxQueued: 5, maxQueuedPerSender: 2 } })
+    const a = await signedIn('demo-a')
+    const c = await signedIn('demo-c')
+    for (const id of ['1', '2']) expect((await sendAndWait(a, id, text('10002'))).type).toBe('ack')
+    expect(await sendAndWait(a, '3', text('10002'))).toMatchObject({
+      type: 'refused',
+      reason: 'receiver queue full',
+    })
+    for (const id of ['1', '2']) expect((await sendAndWait(c, id, text('10002'))).type).toBe('ack')
+    // Once B has confirmed, A has room again.
+    const b = await signedIn('demo-b')
+    await vi.waitFor(() => expect(messages(b)).toHaveLength(4))
+    b.send({ type: 'stored', messageUIds: messages(b).map((m) => m.messageUId) })
+    await vi.waitFor(() => expect(server.relay.unconfirmed('10002')).toEqual([]))
+    expect((await sendAndWait(a, '3', text('10002'))).type).toBe('ack')
+  })
+
+  it('closes a connection whose first frame is over 16 KB or that does not sign in in time', async () => {
+    await restart({ relay: { authWaitMs: 150 } })
+    const big = await rawClient()
+    big.send({ type: 'auth', token: server.state.signIn('demo-a')?.tokenRong, pad: 'x'.repeat(16 * 1024) })
+    expect(await big.closed).toBe(1009)
+    expect(big.frames).toEqual([])
+    const slow = await rawClient()
+    expect(await slow.closed).toBe(4001)
+    expect(slow.frames).toEqual([{ type: 'auth-refused' }])
+    // A first frame just under the limit signs in.
+    const fits = await rawClient()
+    fits.send({ type: 'auth', token: server.state.signIn('demo-a')?.tokenRong, pad: 'x'.repeat(15 * 1024) })
+    await fits.next((f) => f.type === 'auth-ok')
+  })
+
+  it('turns connections away while too many wait to sign in, and stays up for the others', async () => {
+    await restart({ relay: { maxUnauthenticated: 3 } })
+    const waiting = [await rawClient(), await rawClient(), await rawClient()]
+    await expect(rawClient()).rejects.toThrow(/503/)
+    // One of them signs in: there is room for one more again.
+    waiting[0].send({ type: 'auth', token: server.state.signIn('demo-a')?.tokenRong })
+    await waiting[0].next((f) => f.type === 'auth-ok')
+    const next = await rawClient()
+    next.send({ type: 'auth', token: server.state.signIn('demo-b')?.tokenRong })
+    await next.next((f) => f.type === 'auth-ok')
+    await sendAndWait(waiting[0], 'm', text('10002'))
+    await next.next((f) => f.type === 'message')
   })
 })

@@ -6,6 +6,11 @@
 // says it has been saved, and every connection of that receiver gets all unconfirmed messages again
 // right after it authenticates. A repeated send (same sender, same client id) is answered with the
 // first acknowledgement and delivered only once.
+//
+// One vendor cannot crowd out the others: sends are rate-limited per vendor over all their
+// connections (a repeat counts too), a vendor keeps at most a few connections, and one sender may
+// hold only a share of another vendor's unconfirmed messages. A connection that has not signed in
+// may send one small frame and must do so soon, and only so many may wait at once.
 
 import type { IncomingMessage, Server } from 'node:http'
 import type { Duplex } from 'node:stream'
@@ -17,6 +22,7 @@ import {
   MAX_FRAME_BYTES,
   PICTURE_TYPES,
   RATE_LIMITED,
+  REPLACED_CLOSE,
   parseRecord,
   readClientFrame,
   type ClientFrame,
@@ -29,7 +35,7 @@ export { MAX_FRAME_BYTES }
 export interface RelayOptions {
   /** Origin of the addresses of pictures sent in messages; the server's own address by default. */
   publicOrigin: () => string
-  /** Interval of pings to each client; two without any answer end the connection. */
+  /** Interval of pings to each client; two intervals without any frame from it end the connection. */
   heartbeatMs?: number
   /** How long a new connection may take to authenticate. */
   authWaitMs?: number
@@ -37,9 +43,17 @@ export interface RelayOptions {
   maxQueued?: number
   /** The same, as the sum of the messages' JSON sizes. */
   maxQueuedBytes?: number
-  /** Sends a connection may make at once, and how many it regains per second. */
+  /** Sends a vendor may make at once over all their connections, and how many they regain per second. */
   sendBurst?: number
   sendsPerSecond?: number
+  /** Unconfirmed messages of one sender that one receiver may hold. */
+  maxQueuedPerSender?: number
+  /** Open connections of one vendor; a new one closes their oldest. */
+  maxConnectionsPerUser?: number
+  /** Connections that may wait to authenticate at once; more are turned away. */
+  maxUnauthenticated?: number
+  /** The largest first frame, in bytes. */
+  maxAuthFrameBytes?: number
 }
 
 export interface Relay {
@@ -61,22 +75,34 @@ const DEFAULTS = {
   maxQueuedBytes: 32 * 1024 * 1024,
   sendBurst: 20,
   sendsPerSecond: 5,
+  maxQueuedPerSender: 200,
+  maxConnectionsPerUser: 5,
+  maxUnauthenticated: 100,
+  maxAuthFrameBytes: 16 * 1024,
 }
+
+export { REPLACED_CLOSE }
 
 interface Client {
   userId: string | null
-  /** Heartbeat intervals since the last frame from this client. */
-  silent: number
-  heartbeat: ReturnType<typeof setInterval> | null
-  /** Token bucket of sends. */
+  /** When the last frame from this client arrived. */
+  heardAt: number
+  /** Stops the pings and the silence deadline. */
+  heartbeat: (() => void) | null
+}
+
+/** Token bucket of one vendor's sends. */
+interface Bucket {
   tokens: number
   refilledAt: number
 }
 
 /** One vendor's unconfirmed messages, in the order they were delivered. */
 interface Inbox {
-  messages: Map<string, { message: ChatMessage; bytes: number }>
+  messages: Map<string, { message: ChatMessage; bytes: number; sender: string }>
   bytes: number
+  /** Unconfirmed messages by sender. */
+  bySender: Map<string, number>
 }
 
 function newUId(): string {
@@ -89,6 +115,8 @@ export function attachRelay(server: Server, state: FixtureState, options: RelayO
   const clients = new Map<WebSocket, Client>()
   const byUser = new Map<string, Set<WebSocket>>()
   const inboxes = new Map<string, Inbox>()
+  const buckets = new Map<string, Bucket>()
+  let unauthenticated = 0
   /** sender → client id → the acknowledgement first given, for as long as the relay runs. */
   const acks = new Map<string, Map<string, RelayFrame>>()
 
@@ -103,6 +131,10 @@ export function attachRelay(server: Server, state: FixtureState, options: RelayO
       socket.destroy()
       return
     }
+    if (unauthenticated >= settings.maxUnauthenticated) {
+      socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\n\r\n')
+      return
+    }
     socket.on('error', () => socket.destroy())
     wss.handleUpgrade(req, socket, head, (ws) => accept(ws))
   }
@@ -115,16 +147,20 @@ export function attachRelay(server: Server, state: FixtureState, options: RelayO
   function inboxOf(userId: string): Inbox {
     let inbox = inboxes.get(userId)
     if (!inbox) {
-      inbox = { messages: new Map(), bytes: 0 }
+      inbox = { messages: new Map(), bytes: 0, bySender: new Map() }
       inboxes.set(userId, inbox)
     }
     return inbox
   }
 
-  function hasRoom(userId: string, bytes: number): boolean {
+  function hasRoom(userId: string, bytes: number, sender: string): boolean {
     const inbox = inboxes.get(userId)
     if (!inbox) return true
-    return inbox.messages.size < settings.maxQueued && inbox.bytes + bytes <= settings.maxQueuedBytes
+    return (
+      inbox.messages.size < settings.maxQueued &&
+      inbox.bytes + bytes <= settings.maxQueuedBytes &&
+      (inbox.bySender.get(sender) ?? 0) < settings.maxQueuedPerSender
+    )
   }
 
   /** Keeps the message for the vendor until confirmed, and hands it to each of their connections. */
@@ -132,8 +168,10 @@ export function attachRelay(server: Server, state: FixtureState, options: RelayO
     const uid = message.messageUId as string
     const inbox = inboxOf(userId)
     const bytes = JSON.stringify(message).length
-    inbox.messages.set(uid, { message, bytes })
+    const sender = message.senderUserId
+    inbox.messages.set(uid, { message, bytes, sender })
     inbox.bytes += bytes
+    inbox.bySender.set(sender, (inbox.bySender.get(sender) ?? 0) + 1)
     for (const ws of byUser.get(userId) ?? []) send(ws, { type: 'message', message })
   }
 
@@ -145,26 +183,43 @@ export function attachRelay(server: Server, state: FixtureState, options: RelayO
       if (!kept) continue
       inbox.messages.delete(uid)
       inbox.bytes -= kept.bytes
+      const left = (inbox.bySender.get(kept.sender) ?? 1) - 1
+      if (left > 0) inbox.bySender.set(kept.sender, left)
+      else inbox.bySender.delete(kept.sender)
     }
     if (inbox.messages.size === 0) inboxes.delete(userId)
   }
 
   function accept(ws: WebSocket) {
-    const client: Client = {
-      userId: null,
-      silent: 0,
-      heartbeat: null,
-      tokens: settings.sendBurst,
-      refilledAt: Date.now(),
-    }
+    const client: Client = { userId: null, heardAt: Date.now(), heartbeat: null }
     clients.set(ws, client)
-    const authTimer = setTimeout(() => refuseAuth(ws), settings.authWaitMs)
+    unauthenticated += 1
+    let waiting = true
+    /** The connection no longer waits to authenticate (signed in, refused or closed). */
+    const waited = () => {
+      if (!waiting) return
+      waiting = false
+      unauthenticated -= 1
+      clearTimeout(authTimer)
+    }
+    const authTimer = setTimeout(() => {
+      waited()
+      refuseAuth(ws)
+    }, settings.authWaitMs)
 
     ws.on('message', (data: RawData, isBinary: boolean) => {
-      client.silent = 0
+      client.heardAt = Date.now()
+      if (client.userId === null) {
+        if (!waiting) return
+        waited()
+        // Before it has signed in, a connection may send one frame, and a small one.
+        if (rawBytes(data) > settings.maxAuthFrameBytes) {
+          ws.close(1009, 'first frame too large')
+          return
+        }
+      }
       const frame = readClientFrame(isBinary ? null : parseRecord(rawText(data)))
       if (client.userId === null) {
-        clearTimeout(authTimer)
         const userId = frame.type === 'auth' ? state.userForImToken(frame.token) : null
         if (!userId) {
           refuseAuth(ws)
@@ -177,8 +232,8 @@ export function attachRelay(server: Server, state: FixtureState, options: RelayO
     })
 
     ws.on('close', () => {
-      clearTimeout(authTimer)
-      if (client.heartbeat) clearInterval(client.heartbeat)
+      waited()
+      client.heartbeat?.()
       clients.delete(ws)
       if (client.userId === null) return
       const sockets = byUser.get(client.userId)
@@ -191,6 +246,12 @@ export function attachRelay(server: Server, state: FixtureState, options: RelayO
   function signedIn(ws: WebSocket, client: Client, userId: string, stored: string[]) {
     client.userId = userId
     const sockets = byUser.get(userId) ?? new Set()
+    // A vendor's connections are capped; the oldest gives way to the newest.
+    while (sockets.size >= settings.maxConnectionsPerUser) {
+      const oldest = sockets.values().next().value as WebSocket
+      sockets.delete(oldest)
+      oldest.close(REPLACED_CLOSE, 'too many connections')
+    }
     sockets.add(ws)
     byUser.set(userId, sockets)
     confirm(userId, stored)
@@ -198,15 +259,21 @@ export function attachRelay(server: Server, state: FixtureState, options: RelayO
     for (const { message } of inboxes.get(userId)?.messages.values() ?? []) {
       send(ws, { type: 'message', message })
     }
-    client.heartbeat = setInterval(() => {
-      // A connection whose peer went away without closing (a silent network) ends here.
-      if (client.silent >= 2) {
-        ws.terminate()
-        return
-      }
-      client.silent += 1
-      send(ws, { type: 'ping' })
-    }, settings.heartbeatMs)
+    const every = settings.heartbeatMs
+    const beat = setInterval(() => send(ws, { type: 'ping' }), every)
+    // A connection whose peer went away without closing (a silent network) ends two intervals
+    // after its last frame; a frame heard meanwhile only moves the deadline.
+    let deadline: ReturnType<typeof setTimeout>
+    const watch = () => {
+      const left = client.heardAt + 2 * every - Date.now()
+      if (left > 0) deadline = setTimeout(watch, left)
+      else ws.terminate()
+    }
+    deadline = setTimeout(watch, 2 * every)
+    client.heartbeat = () => {
+      clearInterval(beat)
+      clearTimeout(deadline)
+    }
   }
 
   function refuseAuth(ws: WebSocket) {
@@ -230,7 +297,7 @@ export function attachRelay(server: Server, state: FixtureState, options: RelayO
         confirm(senderUserId, frame.messageUIds)
         return
       case 'send':
-        onSend(ws, client, senderUserId, frame.id, frame.message)
+        onSend(ws, senderUserId, frame.id, frame.message)
         return
       case 'invalid':
         send(ws, { type: 'refused', id: frame.id, reason: frame.reason })
@@ -241,27 +308,31 @@ export function attachRelay(server: Server, state: FixtureState, options: RelayO
     }
   }
 
-  function takeSendToken(client: Client): boolean {
+  /** One send of the vendor's bucket, shared by all their connections. */
+  function takeSendToken(userId: string): boolean {
     const now = Date.now()
-    client.tokens = Math.min(
+    const bucket = buckets.get(userId) ?? { tokens: settings.sendBurst, refilledAt: now }
+    buckets.set(userId, bucket)
+    bucket.tokens = Math.min(
       settings.sendBurst,
-      client.tokens + ((now - client.refilledAt) / 1000) * settings.sendsPerSecond,
+      bucket.tokens + ((now - bucket.refilledAt) / 1000) * settings.sendsPerSecond,
     )
-    client.refilledAt = now
-    if (client.tokens < 1) return false
-    client.tokens -= 1
+    bucket.refilledAt = now
+    if (bucket.tokens < 1) return false
+    bucket.tokens -= 1
     return true
   }
 
-  function onSend(ws: WebSocket, client: Client, senderUserId: string, id: string, input: WireMessage) {
+  function onSend(ws: WebSocket, senderUserId: string, id: string, input: WireMessage) {
+    // A repeat costs a send too, or repeats would be a way round the rate.
+    if (!takeSendToken(senderUserId)) {
+      send(ws, { type: 'refused', id, reason: RATE_LIMITED })
+      return
+    }
     const seen = acks.get(senderUserId)?.get(id)
     if (seen) {
       // The client did not hear the first answer (a lost connection); it was delivered already.
       send(ws, seen)
-      return
-    }
-    if (!takeSendToken(client)) {
-      send(ws, { type: 'refused', id, reason: RATE_LIMITED })
       return
     }
     const outcome = checkMessage(senderUserId, input)
@@ -275,7 +346,7 @@ export function attachRelay(server: Server, state: FixtureState, options: RelayO
       stamped.conversationType === 1 ? { ...stamped, targetId: senderUserId } : stamped,
     )
     const bytes = JSON.stringify(stamped).length
-    if (recipients.some((userId) => !hasRoom(userId, bytes))) {
+    if (recipients.some((userId) => !hasRoom(userId, bytes, senderUserId))) {
       // Refused whole, so that no receiver holds a message the sender was told was not delivered.
       send(ws, { type: 'refused', id, reason: 'receiver queue full' })
       return
@@ -365,7 +436,7 @@ export function attachRelay(server: Server, state: FixtureState, options: RelayO
     close() {
       server.off('upgrade', onUpgrade)
       for (const [ws, client] of clients) {
-        if (client.heartbeat) clearInterval(client.heartbeat)
+        client.heartbeat?.()
         ws.terminate()
       }
       clients.clear()
@@ -400,6 +471,11 @@ export function attachRelay(server: Server, state: FixtureState, options: RelayO
 
 function definedOnly<T extends object>(options: T): Partial<T> {
   return Object.fromEntries(Object.entries(options).filter(([, v]) => v !== undefined)) as Partial<T>
+}
+
+function rawBytes(data: RawData): number {
+  if (Array.isArray(data)) return data.reduce((n, b) => n + b.length, 0)
+  return data.byteLength
 }
 
 function rawText(data: RawData): string {

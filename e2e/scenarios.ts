@@ -8,6 +8,7 @@ import { messageScenarios } from './messages'
 import { stallsScenarios } from './stalls'
 import { agentScenarios } from './agents'
 import { chatScenarios } from './chat'
+import { sendScenarios } from './send'
 import { idleScenarios } from './idle'
 import { reportScenarios } from './reports'
 import { noticeScenarios } from './notices'
@@ -27,6 +28,7 @@ export const scenarios: Scenario[] = [
   ...stallsScenarios,
   ...agentScenarios,
   ...chatScenarios,
+  ...sendScenarios,
   ...idleScenarios,
   ...reportScenarios,
   ...noticeScenarios,

@@ -6,6 +6,8 @@ interface ImportMetaEnv {
   readonly VITE_API_PORT?: string
   readonly VITE_IM_APP_KEY?: string
   readonly VITE_IM_RELAY_URL?: string
+  readonly VITE_IM_SEND_LIMIT_MS?: string
+  readonly VITE_IM_HEARTBEAT_MS?: string
   readonly VITE_PLATFORM?: string
   readonly VITE_WECHAT_CODE?: string
   readonly VITE_WECHAT_CODE_FROM_ADDRESS?: string

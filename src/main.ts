@@ -19,6 +19,8 @@ import AppNotices from '@/components/AppNotices.vue'
 import {
   describeSettings,
   imRelayUrl,
+  imHeartbeatMs,
+  imSendLimitMs,
   mapAttribution,
   mapDefaultCenter,
   mapKey,
@@ -35,7 +37,7 @@ import { errorText, log } from '@/app/logger'
 async function start() {
   configureDevice({ platform: platformOverride })
   configureWechatStandIn({ code: wechatCode, codeFromAddress: wechatCodeFromAddress })
-  configureMessaging({ relayUrl: imRelayUrl })
+  configureMessaging({ relayUrl: imRelayUrl, ackTimeoutMs: imSendLimitMs, heartbeatMs: imHeartbeatMs })
   installPosition(createBrowserPosition({ serviceUrl: mapServiceUrl, key: mapKey }))
   installPictures(createBrowserPictures())
   configureMap({

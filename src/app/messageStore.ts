@@ -27,3 +27,11 @@ export {
   type SentConversation,
 } from './messages/writers'
 export { handleIncomingMessage, type IncomingOutcome } from './messages/incoming'
+export {
+  addressMessage,
+  fileSentReport,
+  handleOutboxChange,
+  sentKeyOf,
+  watchSends,
+  type SendChange,
+} from './messages/sent'

@@ -36,6 +36,18 @@ function schemeOf(value: unknown): 'http' | 'https' {
 /** Messaging service: the app key (13 lower-case letters and digits) and the relay's address. */
 export const imAppKey = text(env.VITE_IM_APP_KEY, 'cvdemo0000001')
 export const imRelayUrl = text(env.VITE_IM_RELAY_URL, `${socketScheme}://${apiHost}:${apiPort}/ws`)
+/**
+ * How long a chat send waits for the relay's answer before it shows as failed (60 s, the network
+ * time-out), and the heartbeat of the relay connection (25 s; two silent beats end it). Only tests
+ * shorten them; a value that is not a whole number of milliseconds above 0 keeps the default.
+ */
+export const imSendLimitMs = milliseconds(env.VITE_IM_SEND_LIMIT_MS, 60_000)
+export const imHeartbeatMs = milliseconds(env.VITE_IM_HEARTBEAT_MS, 25_000)
+
+function milliseconds(value: unknown, fallback: number): number {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+  return Number.isInteger(n) && n > 0 ? n : fallback
+}
 
 /** Overrides the platform name the device layer reports; the demo runs as an Android phone. */
 export const platformOverride = text(env.VITE_PLATFORM, 'android')

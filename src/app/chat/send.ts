@@ -4,6 +4,11 @@
 // id, so the relay answers a repeat with the first acknowledgement and the peer never gets it
 // twice. A sent report that still comes for a message marked failed files it once and clears the
 // mark. Filing goes on after the page has closed: what was sent is kept whatever the vendor did.
+//
+// The engine keeps an unanswered send in its outbox across closed chats and reloads, so a chat
+// that opens shows the conversation's failed sends from there, and hears (through the store's
+// `watchSends`) of a send of its conversation that is filed or fails while it is open, whoever
+// sent it: an earlier opening of this chat, or the app before a reload.
 
 import { reactive, type Ref } from 'vue'
 import { onUnload } from '@/kit/host'
@@ -11,7 +16,15 @@ import { pictures } from '@/kit/pictures'
 import type { ChatMessage, DeliveryReport } from '@/kit/messaging/types'
 import { currentEngine } from '@/app/globals'
 import { log } from '@/app/logger'
-import { fileSentMessage, type SentConversation } from '@/app/messageStore'
+import { currentUserId } from '@/app/session'
+import {
+  addressMessage,
+  fileSentReport,
+  sentKeyOf,
+  watchSends,
+  type SendChange,
+  type SentConversation,
+} from '@/app/messageStore'
 
 /** What the input bar emits: a typed text (type 0) or the local path of one picked picture (type 1). */
 export interface ChatInput {
@@ -42,6 +55,8 @@ export interface ChatSendingOptions {
   list: Ref<ChatMessage[]>
   /** The conversation the sent messages are filed under, read at each report. */
   conversation(): SentConversation
+  /** The conversation's record key (known once the page has loaded). */
+  recordKey(): string
   /** The JSON text every composed message carries in `extra`. */
   extra(): string
   /** Runs at the start of every input event (the private chat's friendship check). */
@@ -72,18 +87,45 @@ export function useChatSending(options: ChatSendingOptions) {
   }
 
   function sent(entry: Outgoing, report: DeliveryReport) {
-    const clientId = String(entry.message.clientId)
     if (entry.state === 'sent') return
     entry.state = 'sent'
-    unsent.delete(clientId)
     const message: ChatMessage = { ...report.message }
     message.messageType = entry.kind === 0 ? 2 : 4
-    const filed = fileSentMessage(options.conversation(), message)
+    // Filing tells this page too (shown), and any other chat of the conversation.
+    fileSentReport(message, options.conversation())
     release(entry)
+  }
+
+  /** A send of this conversation was filed: it stands where its failed bubble stood, or last. */
+  function shownSent(clientId: string, filed: ChatMessage) {
+    const entry = outgoing.get(clientId)
+    if (entry) {
+      entry.state = 'sent'
+      release(entry)
+    }
+    unsent.delete(clientId)
     if (closed) return
-    const at = rowOf(clientId)
-    if (at >= 0) options.list.value.splice(at, 1, filed)
-    else options.list.value.push(filed)
+    const list = options.list.value
+    const at = clientId === '' ? -1 : rowOf(clientId)
+    if (at >= 0) list.splice(at, 1, filed)
+    else if (!list.some((m) => m.messageUId !== undefined && m.messageUId === filed.messageUId))
+      list.push(filed)
+    else return
+    options.changed()
+  }
+
+  /** A failed bubble for the send, unless it stands there already. */
+  function shownFailed(entry: Outgoing) {
+    if (closed) return
+    const clientId = String(entry.message.clientId)
+    unsent.set(clientId, 'failed')
+    if (rowOf(clientId) >= 0) return
+    // The bubble draws what was composed: the text, or the picture from its local path.
+    options.list.value.push({
+      ...entry.message,
+      messageType: entry.kind === 0 ? 2 : 4,
+      sentTime: Date.now(),
+    })
     options.changed()
   }
 
@@ -95,17 +137,31 @@ export function useChatSending(options: ChatSendingOptions) {
       release(entry)
       return
     }
-    const clientId = String(entry.message.clientId)
-    unsent.set(clientId, 'failed')
-    if (rowOf(clientId) < 0) {
-      // The bubble draws what was composed: the text, or the picture from its local path.
-      options.list.value.push({
-        ...entry.message,
-        messageType: entry.kind === 0 ? 2 : 4,
-        sentTime: Date.now(),
-      })
-      options.changed()
+    shownFailed(entry)
+  }
+
+  /** A send of the outbox that this page did not make (an earlier opening, or before a reload). */
+  function adopt(message: ChatMessage): Outgoing | null {
+    const clientId = typeof message.clientId === 'string' ? message.clientId : ''
+    if (clientId === '') return null
+    const known = outgoing.get(clientId)
+    if (known) return known
+    const kind: Kind = message.messageType === 4 ? 1 : 0
+    const entry: Outgoing = { message, kind, state: 'failed', held: '' }
+    outgoing.set(clientId, entry)
+    return entry
+  }
+
+  function heard(change: SendChange) {
+    if (change.key !== options.recordKey()) return
+    if (change.state === 'sent') {
+      shownSent(change.clientId, change.message)
+      return
     }
+    const entry = adopt(change.message)
+    if (!entry || entry.state === 'sent' || entry.state === 'sending') return
+    entry.state = 'failed'
+    shownFailed(entry)
   }
 
   async function deliver(entry: Outgoing): Promise<void> {
@@ -157,6 +213,8 @@ export function useChatSending(options: ChatSendingOptions) {
       return
     }
     message.extra = options.extra()
+    // The members of the conversation travel with it, so a late report is filed under them.
+    addressMessage(message, options.conversation())
     const entry: Outgoing = { message, kind, state: 'sending', held: '' }
     // The album's hold on a picked picture passes to the message: it stays readable for a resend
     // after a failure, and is given back once sent or once the page has closed.
@@ -181,13 +239,30 @@ export function useChatSending(options: ChatSendingOptions) {
     return typeof message.clientId === 'string' ? (unsent.get(message.clientId) ?? '') : ''
   }
 
+  let stopHearing = () => {}
+  /** Once the page has loaded its history: its failed sends, and from now on what becomes of sends. */
+  function restore() {
+    stopHearing()
+    stopHearing = watchSends(heard)
+    // Failed sends of this conversation still waiting in the outbox; one within its time limit
+    // shows nothing yet, as a send does.
+    const key = options.recordKey()
+    const waiting = currentEngine()?.unsentMessages(currentUserId()) ?? []
+    for (const { message, failed } of waiting) {
+      if (!failed || sentKeyOf(message) !== key) continue
+      const entry = adopt(message)
+      if (entry) shownFailed(entry)
+    }
+  }
+
   onUnload(() => {
     closed = true
+    stopHearing()
     // Pictures still on their way are given back when their delivery ends.
     for (const entry of outgoing.values()) if (entry.state !== 'sending') release(entry)
   })
 
-  return { send, resend, status }
+  return { send, resend, status, restore }
 }
 
 function target(conversation: SentConversation): { conversationType: 1 | 2; id: string } {

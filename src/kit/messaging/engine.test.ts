@@ -1,11 +1,12 @@
 // @vitest-environment node
 // The relay engine against the real relay of the fixture back end.
-import { connect, createServer, type Server, type Socket } from 'node:net'
+import { createServer, type Server } from 'node:net'
 import type { AddressInfo } from 'node:net'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { WebSocket as NodeWebSocket, WebSocketServer } from 'ws'
 import { startFixtureServer, type FixtureServer } from '../../../devserver/server'
 import { placeholderPng } from '../../../devserver/png'
+import { linkProxy, type LinkProxy } from '../../../devserver/proxy'
 import {
   createRelayEngineFactory,
   retryDelay,
@@ -13,8 +14,10 @@ import {
   type RelayMessagingEngine,
 } from './engine'
 import { installMessaging, openMessagingEngine } from './index'
-import { MAX_THUMBNAIL_CHARS } from './protocol'
-import type { ChatMessage, ConnectionState } from './types'
+import { MAX_TEXT_CHARS, MAX_THUMBNAIL_CHARS } from './protocol'
+import { outboxKey } from './outbox'
+import { createMemoryStorage } from '@/kit/storage'
+import type { ChatMessage, ConnectionState, OutboxChange } from './types'
 
 const APP_KEY = 'cvdemo0000001'
 const A = '10001'
@@ -42,7 +45,7 @@ beforeEach(async () => {
   opened = []
 })
 
-let proxies: Server[] = []
+let proxies: LinkProxy[] = []
 
 afterEach(async () => {
   await Promise.all(engines.map((e) => e.disconnect()))
@@ -51,60 +54,39 @@ afterEach(async () => {
   await server.close()
 })
 
-/**
- * A TCP proxy to the relay whose open connections can go silent: bytes are swallowed without any
- * close, as on a network that stops carrying packets. Connections made afterwards pass again.
- */
+/** A proxy between one engine and the relay, closed after the test. */
 async function silentProxy() {
-  const pairs: { up: boolean; down: boolean; sockets: Socket[] }[] = []
-  const proxy = createServer((client) => {
-    const relay = connect(server.port, '127.0.0.1')
-    const pair = { up: true, down: true, sockets: [client, relay] }
-    pairs.push(pair)
-    client.on('data', (d) => pair.up && relay.write(d))
-    relay.on('data', (d) => pair.down && client.write(d))
-    for (const socket of pair.sockets) {
-      socket.on('error', () => {})
-      socket.on('close', () => pair.sockets.forEach((s) => s.destroy()))
-    }
-  })
+  const proxy = await linkProxy(server.port)
   proxies.push(proxy)
-  proxy.on('close', () => pairs.forEach((p) => p.sockets.forEach((s) => s.destroy())))
-  await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve))
-  return {
-    relayUrl: `ws://127.0.0.1:${(proxy.address() as AddressInfo).port}/ws`,
-    /** Silences every open connection, both ways or only from the relay to the client. */
-    silence(direction: 'both' | 'down' = 'both') {
-      for (const pair of pairs) {
-        pair.down = false
-        if (direction === 'both') pair.up = false
-      }
-    },
-    connections: () => pairs.length,
-    /** Connections neither end has closed yet. */
-    open: () => pairs.filter((p) => p.sockets.every((socket) => !socket.destroyed)).length,
-  }
+  return proxy
 }
 
 /** Short beats and retries, so a dead connection is noticed within a test. */
 const QUICK = { heartbeatMs: 40, firstRetryMs: 20, lastRetryMs: 100 }
 
-async function newEngine(overrides: Partial<RelayEngineOptions> = {}, { listen = true } = {}) {
+async function newEngine(
+  overrides: Partial<RelayEngineOptions> = {},
+  { listen = true, watchOutbox = true } = {},
+) {
   const open = createRelayEngineFactory({
     relayUrl: `${server.url.replace('http', 'ws')}/ws`,
     WebSocketImpl: CountingWebSocket as unknown as typeof WebSocket,
     makeThumbnail: async () => THUMBNAIL,
     readPicture: async () => ({ data: PICTURE.toString('base64'), type: 'image/png' }),
+    // Each engine is a phone of its own, with its own stored outbox.
+    store: createMemoryStorage(),
     ...overrides,
   })
   const engine = (await open(APP_KEY, {})) as RelayMessagingEngine
   engines.push(engine)
   const received: ChatMessage[] = []
   const states: ConnectionState[] = []
+  const outbox: OutboxChange[] = []
+  if (watchOutbox) await engine.watchOutbox((change) => outbox.push(change))
   const startListening = () => engine.watchIncomingMessages(({ message }) => received.push(message))
   if (listen) await startListening()
   await engine.watchConnectionState((state) => states.push(state))
-  return { engine, received, states, startListening }
+  return { engine, received, states, startListening, outbox }
 }
 
 function tokenFor(code: string): string {
@@ -122,10 +104,23 @@ async function vendor(code: string, overrides: Partial<RelayEngineOptions> = {})
   return side
 }
 
+type Report = { delivered?: ChatMessage; failed?: string }
+
+/** Delivers, and answers every report of the delivery as it comes (a late one may follow). */
+async function deliverWatched(engine: RelayMessagingEngine, message: ChatMessage) {
+  const reports: Report[] = []
+  await engine.deliverMessage(message, {
+    messageStored: () => {},
+    messageDelivered: ({ message: m }) => reports.push({ delivered: m }),
+    messageFailed: (_m, reason) => reports.push({ failed: reason }),
+  })
+  return reports
+}
+
 /** What one delivery reported: the delivered copy, or the failure's reason. */
 async function deliver(engine: RelayMessagingEngine, message: ChatMessage) {
   let stored: ChatMessage | null = null
-  const reports: { delivered?: ChatMessage; failed?: string }[] = []
+  const reports: Report[] = []
   await engine.deliverMessage(message, {
     messageStored: (m) => (stored = m),
     messageDelivered: ({ message: m }) => reports.push({ delivered: m }),
@@ -237,6 +232,8 @@ describe('text messages', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const message = await a.engine.composeTextMessage(type, target, '', 'x')
     expect(await deliver(a.engine, message)).toEqual({ failed: expect.any(String) })
+    // A refusal is final: the send leaves the outbox.
+    expect(a.engine.unsentMessages(A)).toEqual([])
     expect(warn).toHaveBeenCalledWith('[messaging] message not delivered', expect.anything())
     warn.mockRestore()
     await sendText(a.engine, 1, B, 'after')
@@ -335,6 +332,17 @@ describe('connecting', () => {
     expect(a.states).toEqual(['connecting', 'connected', 'disconnected', 'connecting', 'connected'])
     await sendText(c.engine, 1, A, 'back')
     await arrived(a.received, 1)
+  })
+
+  it('stays off when the relay closes it for a sixth connection of the same vendor', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const tabs: Awaited<ReturnType<typeof vendor>>[] = []
+    for (let i = 0; i < 6; i++) tabs.push(await vendor('demo-a', { firstRetryMs: 20 }))
+    await vi.waitFor(() => expect(tabs[0].states.at(-1)).toBe('disconnected'))
+    // Longer than several reconnect delays: it does not come back to close another tab.
+    await new Promise((resolve) => setTimeout(resolve, 300))
+    expect(tabs.map((t) => t.states.at(-1))).toEqual(['disconnected', ...Array(5).fill('connected')])
+    vi.restoreAllMocks()
   })
 
   it('gives up on an attempt the relay does not answer within the time limit', async () => {
@@ -546,7 +554,7 @@ describe('acknowledged delivery', () => {
     expect(third.received[0].text).toBe('marker')
   })
 
-  it('confirms on its own a message it cannot pass on, such as one with an oversize thumbnail', async () => {
+  it('confirms on its own a message it cannot pass on: an oversize thumbnail, a text over the limit', async () => {
     // A relay of the test's own that misbehaves.
     const wss = new WebSocketServer({ port: 0, host: '127.0.0.1' })
     await new Promise((resolve) => wss.once('listening', resolve))
@@ -573,16 +581,21 @@ describe('acknowledged delivery', () => {
         ws.send(
           JSON.stringify(message('big', { thumbnailBase64String: 'A'.repeat(MAX_THUMBNAIL_CHARS + 1) })),
         )
+        const text = (uid: string, chars: number) =>
+          message(uid, { messageType: 2, remote: undefined, text: 'x'.repeat(chars) })
+        ws.send(JSON.stringify(text('long', MAX_TEXT_CHARS + 1)))
         ws.send(JSON.stringify(message('fits', { thumbnailBase64String: 'A'.repeat(MAX_THUMBNAIL_CHARS) })))
+        ws.send(JSON.stringify(text('at-limit', MAX_TEXT_CHARS)))
       })
     })
     const { port } = wss.address() as AddressInfo
     const a = await newEngine({ relayUrl: `ws://127.0.0.1:${port}/ws` })
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     expect((await a.engine.connectWithImToken('im_any', 6, noop)).state).toBe('connected')
-    await arrived(a.received, 1)
-    expect(a.received[0].messageUId).toBe('fits')
+    await arrived(a.received, 2)
+    expect(a.received.map((m) => m.messageUId)).toEqual(['fits', 'at-limit'])
     await vi.waitFor(() => expect(heard).toContainEqual({ type: 'stored', messageUIds: ['big'] }))
+    expect(heard).toContainEqual({ type: 'stored', messageUIds: ['long'] })
     vi.restoreAllMocks()
     await a.engine.disconnect()
     wss.close()
@@ -651,5 +664,143 @@ describe('reconnecting', () => {
     [8000, 0.5, 6000],
   ])('waits a jittered part of the step %i ms (random %d gives %i ms)', (step, r, delay) => {
     expect(retryDelay(step, () => r)).toBe(delay)
+  })
+})
+
+describe('the outbox', () => {
+  /** Relay and engine with the given heartbeat, and a proxy between A and the relay. */
+  async function silentRoad(heartbeatMs: number, engine: Partial<RelayEngineOptions>) {
+    await server.close()
+    server = await startFixtureServer({ port: 0, relay: { heartbeatMs } })
+    const proxy = await silentProxy()
+    const a = await vendor('demo-a', { heartbeatMs, firstRetryMs: 20, relayUrl: proxy.relayUrl, ...engine })
+    const b = await vendor('demo-b')
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    return { proxy, a, b }
+  }
+
+  it('reports a send failed at the time limit, then sent when the held send reaches the relay late', async () => {
+    // The silent link is cut only after four intervals, well after the time limit.
+    const { proxy, a, b } = await silentRoad(400, { ackTimeoutMs: 150 })
+    proxy.hold()
+    const message = await a.engine.composeTextMessage(1, B, '', 'late but there')
+    const reports = await deliverWatched(a.engine, message)
+    expect(reports).toEqual([{ failed: 'no answer from the relay' }])
+    expect(a.engine.unsentMessages(A)).toEqual([
+      { message: expect.objectContaining({ text: 'late but there' }), failed: true },
+    ])
+    proxy.release()
+    await vi.waitFor(() => expect(reports).toHaveLength(2))
+    expect(reports[1].delivered).toMatchObject({ text: 'late but there', clientId: message.clientId })
+    expect(a.outbox.map((c) => c.state)).toEqual(['failed', 'sent'])
+    // On the same connection: nothing was sent again.
+    expect(proxy.connections()).toBe(1)
+    expect(a.engine.unsentMessages(A)).toEqual([])
+    await arrived(b.received, 1)
+    expect(b.received[0].messageUId).toBe(reports[1].delivered?.messageUId)
+    await sendText(a.engine, 1, B, 'marker')
+    await arrived(b.received, 2)
+    expect(b.received.map((m) => m.text)).toEqual(['late but there', 'marker'])
+  })
+
+  it.each([
+    ['never reached the relay', 'both' as const],
+    ['reached the relay, its acknowledgement lost', 'down' as const],
+  ])(
+    'sends a failed send again after the next auth-ok when it %s, and the peer gets it once',
+    async (_case, way) => {
+      const { proxy, a, b } = await silentRoad(150, { ackTimeoutMs: 100 })
+      proxy.silence(way)
+      const reports = await deliverWatched(a.engine, await a.engine.composeTextMessage(1, B, '', 'again'))
+      expect(reports).toEqual([{ failed: 'no answer from the relay' }])
+      await vi.waitFor(() => expect(reports).toHaveLength(2), { timeout: 3000 })
+      expect(reports[1].delivered).toMatchObject({ text: 'again' })
+      expect(proxy.connections()).toBe(2)
+      await sendText(a.engine, 1, B, 'marker')
+      await arrived(b.received, 2)
+      expect(b.received.map((m) => m.text)).toEqual(['again', 'marker'])
+    },
+  )
+
+  it('keeps a send over a sign-out or reload, and sends it once at the next sign-in', async () => {
+    const store = createMemoryStorage()
+    const proxy = await silentProxy()
+    const first = await vendor('demo-a', { relayUrl: proxy.relayUrl, ackTimeoutMs: 100, store })
+    const b = await vendor('demo-b')
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    proxy.silence()
+    const picture = await first.engine.composePictureMessage(1, B, '', 'blob:gone-after-reload')
+    picture.friendName = '阿芳水果'
+    await first.engine.deliverPictureMessage(picture, {
+      pictureStored: () => {},
+      pictureSending: () => {},
+      pictureCancelled: () => {},
+      pictureDelivered: () => {},
+    })
+    expect(await deliver(first.engine, await first.engine.composeTextMessage(1, B, '', 'kept'))).toEqual({
+      failed: 'no answer from the relay',
+    })
+    await first.engine.disconnect()
+
+    // The next start: the stored outbox, with the picture's frame, before and after connecting.
+    const second = await newEngine({ ackTimeoutMs: 100, store })
+    const waiting = second.engine.unsentMessages(A)
+    expect(waiting.map((u) => [u.message.messageType, u.failed])).toEqual([
+      [4, true],
+      [2, true],
+    ])
+    // What the caller put on the message is kept with it.
+    expect(waiting[0].message.friendName).toBe('阿芳水果')
+    expect((await second.engine.connectWithImToken(tokenFor('demo-a'), 6, noop)).state).toBe('connected')
+    await vi.waitFor(() => expect(second.outbox).toHaveLength(2))
+    expect(second.outbox.map((c) => [c.state, c.message.messageType, c.message.clientId])).toEqual([
+      ['sent', 4, picture.clientId],
+      ['sent', 2, waiting[1].message.clientId],
+    ])
+    expect(second.engine.unsentMessages(A)).toEqual([])
+    expect(store.get(outboxKey(A))).toBe('')
+    await sendText(second.engine, 1, B, 'marker')
+    await arrived(b.received, 3)
+    expect(b.received.map((m) => m.messageType)).toEqual([4, 2, 2])
+  })
+
+  it('holds an acknowledgement that comes while nobody listens, until the app listens', async () => {
+    const store = createMemoryStorage()
+    const proxy = await silentProxy()
+    const quiet = await newEngine({ relayUrl: proxy.relayUrl, ackTimeoutMs: 60, store })
+    // A stored send of A, as a reload would leave it.
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    await quiet.engine.connectWithImToken(tokenFor('demo-a'), 6, noop)
+    proxy.silence()
+    await deliver(quiet.engine, await quiet.engine.composeTextMessage(1, B, '', 'held'))
+    await quiet.engine.disconnect()
+
+    const { engine: late } = await newEngine({ store }, { watchOutbox: false })
+    await late.connectWithImToken(tokenFor('demo-a'), 6, noop)
+    await vi.waitFor(() => expect(server.relay.unconfirmed(B)).toHaveLength(1))
+    // Acknowledged, and still kept: nobody has filed it yet.
+    expect(store.get(outboxKey(A))).not.toBe('')
+    const changes: OutboxChange[] = []
+    await late.watchOutbox((change) => changes.push(change))
+    expect(changes.map((c) => [c.state, c.message.text])).toEqual([['sent', 'held']])
+    expect(store.get(outboxKey(A))).toBe('')
+  })
+
+  it('sends again what the relay refused for its rate, after the time limit too', async () => {
+    await server.close()
+    server = await startFixtureServer({ port: 0, relay: { sendBurst: 1, sendsPerSecond: 4 } })
+    const a = await vendor('demo-a', { firstRetryMs: 20, ackTimeoutMs: 60 })
+    const b = await vendor('demo-b')
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const all = await Promise.all(
+      ['one', 'two', 'three'].map(async (text) =>
+        deliverWatched(a.engine, await a.engine.composeTextMessage(1, B, '', text)),
+      ),
+    )
+    await vi.waitFor(() => expect(all.every((r) => r.at(-1)?.delivered)).toBe(true), { timeout: 3000 })
+    // At least one waited past its time limit and was reported sent after its failure.
+    expect(all.some((r) => r[0].failed === 'no answer from the relay')).toBe(true)
+    await arrived(b.received, 3)
+    expect(b.received.map((m) => m.text).sort()).toEqual(['one', 'three', 'two'])
   })
 })

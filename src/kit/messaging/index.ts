@@ -7,11 +7,15 @@ import type { MessagingEngine, OpenMessagingEngine } from './types'
 export type * from './types'
 
 let installed: OpenMessagingEngine | null = null
-let relayUrl = ''
+let configured: { relayUrl: string; ackTimeoutMs?: number; heartbeatMs?: number } = { relayUrl: '' }
 
-/** The launcher hands the relay engine its address from the app's settings. */
-export function configureMessaging(settings: { relayUrl: string }): void {
-  relayUrl = settings.relayUrl
+/** The launcher hands the relay engine its address and timings from the app's settings. */
+export function configureMessaging(settings: {
+  relayUrl: string
+  ackTimeoutMs?: number
+  heartbeatMs?: number
+}): void {
+  configured = { ...settings }
 }
 
 /** Replaces the engine behind `openMessagingEngine` (for tests, before the app starts). */
@@ -24,6 +28,6 @@ export function openMessagingEngine(
   appKey: string,
   options: Record<string, unknown> = {},
 ): Promise<MessagingEngine> {
-  installed ??= createRelayEngineFactory({ relayUrl })
+  installed ??= createRelayEngineFactory(configured)
   return installed(appKey, options)
 }

@@ -33,7 +33,10 @@ export const MAX_UID_CHARS = 100
 /** Confirmations per frame; the engine splits longer lists. */
 export const MAX_STORED_PER_FRAME = 1000
 
-/** The refusal of a send over the connection's rate: worth sending again a moment later. */
+/** The relay's close code for the oldest connection of a vendor who opened one more than it keeps. */
+export const REPLACED_CLOSE = 4002
+
+/** The refusal of a send over the vendor's rate: worth sending again a moment later. */
 export const RATE_LIMITED = 'too many sends'
 
 export const PICTURE_TYPES: Readonly<Record<string, string>> = {

@@ -64,6 +64,20 @@ export interface DeliverPictureCallbacks {
   pictureFailed?: (message: ChatMessage, reason: string) => void
 }
 
+/** A send of the outbox that has been acknowledged at last, or has failed (timed out or refused). */
+export interface OutboxChange {
+  state: 'sent' | 'failed'
+  /** 'sent': the delivered copy, as the delivery callbacks get it; 'failed': the message as composed. */
+  message: ChatMessage
+  reason?: string
+}
+
+/** A send the relay has not acknowledged: still within its time limit, or reported failed. */
+export interface UnsentMessage {
+  message: ChatMessage
+  failed: boolean
+}
+
 export interface MessagingEngine {
   watchConnectionState(listener: (state: ConnectionState) => void): Promise<void>
   /** Completes once the attempt has been made, whether the relay accepted the token or not. */
@@ -88,7 +102,18 @@ export interface MessagingEngine {
    * Until then it delivers them again on every connection.
    */
   confirmStored(messageUIds: string[]): void
-  /** Ends the connection and any reconnecting (a sign-out); the state becomes 'disconnected'. */
+  /**
+   * Hears every send of the outbox that is acknowledged or fails, whether or not its delivery
+   * callbacks are still there (a send restored after a reload has none). Acknowledgements that came
+   * while nobody listened are handed to the first listener.
+   */
+  watchOutbox(listener: (change: OutboxChange) => void): Promise<void>
+  /** The vendor's sends that have no acknowledgement yet, oldest first (read from storage if need be). */
+  unsentMessages(userId: string): UnsentMessage[]
+  /**
+   * Ends the connection and any reconnecting (a sign-out); the state becomes 'disconnected'. Sends
+   * without an answer stay in the vendor's stored outbox and go out at their next sign-in.
+   */
   disconnect(): Promise<void>
 }
 

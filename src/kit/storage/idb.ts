@@ -120,12 +120,23 @@ export function writeBatch(db: IDBDatabase, owner: string, batch: Batch): Promis
       reject(err)
       return
     }
+    let finished = false
+    // A transaction that has ended already (a put that failed may have ended it) throws when it is
+    // aborted; its own event tells the outcome then.
+    const abort = () => {
+      if (finished) return
+      try {
+        tx.abort()
+      } catch {
+        finished = true
+      }
+    }
     const store = tx.objectStore(STORE)
     const check = store.get(OWNER_KEY)
     check.onsuccess = () => {
       if (check.result !== owner) {
         taken = true
-        tx.abort()
+        abort()
         return
       }
       try {
@@ -139,11 +150,15 @@ export function writeBatch(db: IDBDatabase, owner: string, batch: Batch): Promis
         for (const [key, from] of batch.dropChunks) store.delete(IDBKeyRange.bound([key, from], [key, []]))
       } catch (err) {
         failure = err
-        tx.abort()
+        abort()
       }
     }
-    tx.oncomplete = () => resolve('done')
+    tx.oncomplete = () => {
+      finished = true
+      resolve('done')
+    }
     tx.onabort = () => {
+      finished = true
       if (taken) resolve('taken')
       else reject(failure ?? tx.error ?? new Error('the write was aborted'))
     }

@@ -256,6 +256,33 @@ describe('saving that fails', () => {
     expect(reopened.get('flag')).toBe('new')
   })
 
+  it('a put that fails because its transaction has ended already is tried again, with no error escaping to the page', async () => {
+    const name = freshName()
+    const store = await open(name)
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementationOnce(function (this: IDBObjectStore) {
+      // The transaction ends under the write, as a browser ends one it has given up on.
+      this.transaction.abort()
+      throw new DOMException('the transaction has finished', 'TransactionInactiveError')
+    })
+    // An abort of an ended transaction throws; in a browser, what escapes the handler is an error on
+    // the page (the test database swallows it, so its dispatch is watched here).
+    const dispatch = IDBRequest.prototype.dispatchEvent
+    const thrown: unknown[] = []
+    vi.spyOn(IDBRequest.prototype, 'dispatchEvent').mockImplementation(function (this: IDBRequest, event) {
+      try {
+        return dispatch.call(this, event)
+      } catch (err) {
+        thrown.push(err)
+        throw err
+      }
+    })
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    store.set('token', 'rt_1')
+    expect(await store.whenSaved()).toBe(true)
+    expect(thrown).toEqual([])
+    expect((await open(name)).get('token')).toBe('rt_1')
+  })
+
   it('gives up on a database that does not open in time', async () => {
     vi.spyOn(indexedDB, 'open').mockReturnValue({} as IDBOpenDBRequest)
     await expect(open(freshName(), { openTimeoutMs: 20 })).rejects.toBeInstanceOf(StorageTimeoutError)

@@ -12,6 +12,8 @@ import type {
   IncomingMessageEvent,
   MessagingEngine,
   OpenMessagingEngine,
+  OutboxChange,
+  UnsentMessage,
 } from '@/kit/messaging/types'
 
 /** A 1×1 PNG, as the thumbnail of every picture the fake sends. */
@@ -46,6 +48,10 @@ export interface FakeMessaging {
   releaseConnect(): void
   /** From now on sends fail with this reason (as when the relay never answers); null lets them pass. */
   failSends(reason: string | null): void
+  /** What `unsentMessages` answers, for every vendor. */
+  unsent: UnsentMessage[]
+  /** Tells the outbox listeners of a change, as the engine does for a late answer. */
+  outboxChange(change: OutboxChange): void
 }
 
 export function createFakeMessaging(options: FakeMessagingOptions = {}): FakeMessaging {
@@ -55,6 +61,7 @@ export function createFakeMessaging(options: FakeMessagingOptions = {}): FakeMes
   const confirmed: string[] = []
   const stateListeners: ((state: ConnectionState) => void)[] = []
   const messageListeners: ((event: IncomingMessageEvent) => void)[] = []
+  const outboxListeners: ((change: OutboxChange) => void)[] = []
   let openFailure: { err: unknown } | null = null
   let connectFailure: { err: unknown } | null = null
   let userId: string | null = null
@@ -107,6 +114,12 @@ export function createFakeMessaging(options: FakeMessagingOptions = {}): FakeMes
     },
     async watchIncomingMessages(listener) {
       messageListeners.push(listener)
+    },
+    async watchOutbox(listener) {
+      outboxListeners.push(listener)
+    },
+    unsentMessages() {
+      return fake.unsent.map((u) => ({ message: { ...u.message }, failed: u.failed }))
     },
     async connectWithImToken(token, _timeLimit, callbacks) {
       connects.push(token)
@@ -217,6 +230,10 @@ export function createFakeMessaging(options: FakeMessagingOptions = {}): FakeMes
     },
     failSends(reason) {
       sendFailure = reason
+    },
+    unsent: [],
+    outboxChange(change) {
+      outboxListeners.forEach((listener) => listener(change))
     },
   }
   return fake

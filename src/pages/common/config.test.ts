@@ -37,3 +37,16 @@ describe("the back end's scheme", () => {
     expect(settings.imRelayUrl).toBe('wss://im.example/ws')
   })
 })
+
+describe("the chat's send limit and heartbeat", () => {
+  it.each([
+    ['unset', '', '', 60_000, 25_000],
+    ['shortened for a test', '3000', '800', 3000, 800],
+    ['not whole milliseconds above 0', '-5', '1.5', 60_000, 25_000],
+    ['not numbers', 'soon', '0', 60_000, 25_000],
+  ])('%s', async (_case, limit, beat, limitMs, beatMs) => {
+    await built({ VITE_IM_SEND_LIMIT_MS: limit, VITE_IM_HEARTBEAT_MS: beat })
+    const { imSendLimitMs, imHeartbeatMs } = await import('@/app/settings')
+    expect([imSendLimitMs, imHeartbeatMs]).toEqual([limitMs, beatMs])
+  })
+})

@@ -3,7 +3,7 @@ import { startApp, type Harness } from '@/app/testing/harness'
 import { buildUrl } from '@/kit/host'
 import type { ChatMessage, DeliverCallbacks, MessagingEngine } from '@/kit/messaging/types'
 import { appGlobals } from '@/app/globals'
-import { handleIncomingMessage } from '@/app/messageStore'
+import { handleIncomingMessage, handleOutboxChange } from '@/app/messageStore'
 import { baseURL } from '@/pages/common/config'
 
 const ME = {
@@ -366,5 +366,65 @@ describe('hearing messages', () => {
     // It is in the store, so it shows when the chat is opened anew.
     const stored = record()
     expect(stored && stored.unshiftmsg.map((m) => m.messageUId)).toContain('r4')
+  })
+})
+
+describe("the outbox's sends", () => {
+  const composed = (text: string, clientId: string): ChatMessage => ({
+    conversationType: 1,
+    targetId: PEER.friendId,
+    senderUserId: ME.userId,
+    messageType: 2,
+    text,
+    extra: '',
+    sentTime: 0,
+    clientId,
+    friendId: PEER.friendId,
+    friendName: PEER.nickName,
+    friendavatar: PEER.avatar,
+  })
+
+  it('shows a failed send at opening, a waiting one only once it fails, and files a late report in its place', async () => {
+    await open({ stored: { [KEY]: { unshiftmsg: [fromPeer({ text: '早', messageUId: 'u0' })] } } })
+    app.stack.back()
+    await app.settle()
+    const failed = composed('失败的', 'c-failed')
+    const waiting = composed('还在等', 'c-waiting')
+    app.messaging.unsent = [
+      { message: failed, failed: true },
+      { message: waiting, failed: false },
+      { message: { ...composed('别人的', 'c-other'), targetId: '10003', friendId: '10003' }, failed: true },
+    ]
+    await app.messaging.engine.watchOutbox(handleOutboxChange)
+    app.stack.push(
+      buildUrl(`/${ROUTE}`, { nickName: PEER.nickName, avatar: PEER.avatar, friendId: PEER.friendId }),
+    )
+    await app.settle()
+    expect(bubbles()).toEqual(['早', '失败的'])
+    expect(frame().querySelectorAll('[aria-label="重新发送"]')).toHaveLength(1)
+
+    app.messaging.outboxChange({ state: 'failed', message: waiting, reason: 'no answer from the relay' })
+    await app.settle()
+    expect(bubbles()).toEqual(['早', '失败的', '还在等'])
+    expect(frame().querySelectorAll('[aria-label="重新发送"]')).toHaveLength(2)
+
+    // The late report of the first: filed without the page's help, shown where its bubble stood.
+    const stamped = { ...failed, messageUId: 'late-1', sentTime: Date.now() }
+    app.messaging.outboxChange({ state: 'sent', message: stamped })
+    app.messaging.outboxChange({ state: 'sent', message: stamped })
+    await app.settle()
+    expect(bubbles()).toEqual(['早', '失败的', '还在等'])
+    expect(frame().querySelectorAll('[aria-label="重新发送"]')).toHaveLength(1)
+    const stored = record()
+    expect(stored && stored.unshiftmsg.map((m) => m.text)).toEqual(['早', '失败的'])
+    // The record keeps its layout: the conversation's names go on the index entry only.
+    expect(stored && 'friendName' in stored.unshiftmsg[1]).toBe(false)
+    const entries = index()
+    expect(entries && entries[KEY]).toMatchObject({ friendName: PEER.nickName, lastContent: '失败的' })
+
+    // A tap on the other sends it again under its own client id.
+    await app.tap('重新发送')
+    expect(app.messaging.sent.map((m) => [m.text, m.clientId])).toEqual([['还在等', 'c-waiting']])
+    expect(frame().querySelector('[aria-label="重新发送"]')).toBeNull()
   })
 })

@@ -42,6 +42,7 @@ export function useChatPage(options: ChatPageOptions) {
   const sending = useChatSending({
     list: unshiftmsg as Ref<ChatMessage[]>,
     conversation: options.conversation,
+    recordKey: options.recordKey,
     extra: options.extra,
     beforeSend: options.beforeSend,
     changed,
@@ -50,6 +51,7 @@ export function useChatPage(options: ChatPageOptions) {
   onLoad((query) => {
     options.load(query)
     unshiftmsg.value = storedMessages(options.recordKey())
+    sending.restore()
   })
 
   // The first showing comes before the list is drawn: it scrolls once it is there.
