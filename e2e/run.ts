@@ -51,8 +51,9 @@ async function main() {
   process.env.VITE_API_PORT = String(server.port)
   process.env.VITE_WECHAT_CODE_FROM_ADDRESS = '1'
   process.env.VITE_STORAGE_NAME = 'corvella'
-  // Short enough that a scenario can wait out the send limit; the app's own limit stays 60 s.
-  process.env.VITE_IM_SEND_LIMIT_MS = '5000'
+  // Short enough that a scenario can wait out the send limit, long enough that a busy machine's
+  // other scenarios never meet it; the app's own limit stays 60 s.
+  process.env.VITE_IM_SEND_LIMIT_MS = '10000'
   await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } })
   const site = await preview({
     logLevel: 'warn',

@@ -79,7 +79,7 @@ export const sendScenarios: Scenario[] = [
       await front(a.page).getByRole('button', { name: '发送' }).tap()
       // The send limit of the test build passes without an answer.
       const failed = front(a.page).getByRole('button', { name: '重新发送' })
-      await failed.waitFor({ timeout: 20_000 })
+      await failed.waitFor({ timeout: 30_000 })
       assert.equal(await front(a.page).locator('.message__bubble', { hasText: text }).count(), 1)
 
       // The link comes back: the held send reaches the relay, its answer the phone.
