@@ -1,6 +1,8 @@
 // Installs the kit, runs the launch hook and mounts the page host on the entry page.
 import { createApp, type App } from 'vue'
-import 'vant/lib/index.css'
+// Vant's base styles (its variables, resets and transitions) come first, so the app's own font
+// rule wins; each component's styles come with the module that uses it.
+import 'vant/es/style/base.css'
 import './app/base.css'
 import Host from '@/kit/host/Host.vue'
 import { installHost, PageStack } from '@/kit/host'

@@ -10,7 +10,7 @@ import {
 } from '@/kit/storage'
 import { reloadToTakeOver, requestPersistentStorage, type TabOwnership } from '@/kit/tabs'
 import { log } from './logger'
-import { CHAT_LIST_MEMBER } from './messageStore'
+import { CHAT_LIST_MEMBER } from './messages/keys'
 import { hideOpenElsewhere, showOpenElsewhere, showStorageTrouble } from './notices'
 
 /** About as long as a vendor waits before an app that does not start seems broken. */

@@ -1,12 +1,13 @@
 // The app's one way to the messaging engine. Tests install a double with `installMessaging`;
-// otherwise the relay engine is used, at the address the launcher configured.
+// otherwise the relay engine is used, at the address the launcher configured. The relay engine
+// is loaded when the engine is first opened, so the entry page is drawn without waiting for it.
 
-import { createRelayEngineFactory } from './engine'
 import type { MessagingEngine, OpenMessagingEngine } from './types'
 
 export type * from './types'
 
 let installed: OpenMessagingEngine | null = null
+let relay: Promise<OpenMessagingEngine> | null = null
 let relayUrl = ''
 
 /** The launcher hands the relay engine its address from the app's settings. */
@@ -24,6 +25,16 @@ export function openMessagingEngine(
   appKey: string,
   options: Record<string, unknown> = {},
 ): Promise<MessagingEngine> {
-  installed ??= createRelayEngineFactory({ relayUrl })
-  return installed(appKey, options)
+  if (installed) return installed(appKey, options)
+  if (!relay) {
+    const loading = import('./engine').then(({ createRelayEngineFactory }) =>
+      createRelayEngineFactory({ relayUrl }),
+    )
+    // A load that failed (the network dropped) is tried again at the next open.
+    loading.catch(() => {
+      if (relay === loading) relay = null
+    })
+    relay = loading
+  }
+  return relay.then((open) => open(appKey, options))
 }
