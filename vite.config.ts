@@ -30,6 +30,9 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'devserver/**/*.test.ts'],
     setupFiles: ['src/kit/testing/setup.ts', 'src/router/testSetup.ts'],
+    // Vant's per-component style entries import CSS files, which Node cannot load; going through
+    // Vite they load as nothing, as every other style does in tests.
+    server: { deps: { inline: [/vant\/es\/[^/]+\/style/] } },
     // The first page test of a file loads every page module through the harness; on a loaded
     // machine that alone can pass the default 5 s.
     testTimeout: 20000,

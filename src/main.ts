@@ -1,6 +1,8 @@
 // Installs the kit, runs the launch hook and mounts the page host on the entry page.
 import { createApp, type App } from 'vue'
-import 'vant/lib/index.css'
+// Vant's base styles (its variables, resets and transitions) come first, so the app's own font
+// rule wins; each component's styles come with the module that uses it.
+import 'vant/es/style/base.css'
 import './app/base.css'
 import Host from '@/kit/host/Host.vue'
 import { installHost, PageStack } from '@/kit/host'
@@ -14,7 +16,7 @@ import { createBrowserPictures, installPictures } from '@/kit/pictures'
 import { configureMap } from '@/kit/map'
 import { ENTRY_ROUTE, ROUTES, TAB_BAR } from '@/router/pages'
 import { endEngine, onAppHide, onAppShow, onLaunch } from '@/app/launch'
-import { openOwnedStore } from '@/app/ownership'
+import { openOwnedStore, startOpeningStore } from '@/app/ownership'
 import AppNotices from '@/components/AppNotices.vue'
 import {
   describeSettings,
@@ -50,46 +52,68 @@ async function start() {
   const noticeRoot = document.createElement('div')
   document.body.appendChild(noticeRoot)
   createApp(AppNotices).mount(noticeRoot)
-  // The storage is synchronous for the pages, so it is loaded before anything reads it, and only
-  // by the one tab that owns it. A tab that loses it to another stops here: no pages, no engine.
+  // The storage is synchronous for the pages, and only the tab that owns it loads it. The entry
+  // page does not wait for that: it reads only what has an early copy, and waits for the store
+  // before anything else. A tab that loses the store to another stops: no pages, no engine.
+  startOpeningStore(storageName)
+  const root = document.querySelector('#app')
+  const launchScreen = root?.innerHTML ?? ''
   let app: App | null = null
   let stack: PageStack | null = null
+  let disconnectHistory: () => void = () => undefined
+  /** The pages were closed while another tab has the store; they open again once this tab has it. */
+  let elsewhere = false
+  let quit = false
+  const showPages = () => {
+    const pages = new PageStack(ROUTES)
+    stack = pages
+    installHost(pages)
+    const host = createApp(Host, { stack: pages, tabBar: TAB_BAR })
+    app = host
+    host.config.errorHandler = (err) => log.error('app', 'unhandled error', errorText(err))
+    host.mount('#app')
+    pages.relaunch(`/${ENTRY_ROUTE}`)
+    disconnectHistory = connectHistory(pages)
+  }
   // Ending the app closes its pages first, so no page timer or late answer acts after it.
   const end = () => {
     stack?.closeAll()
     app?.unmount()
     app = null
+    disconnectHistory()
   }
-  await openOwnedStore({
-    name: storageName,
-    tabs: createTabOwnership(`${storageName}:store`),
-    takeOver: takeOverRequested(),
-    onLost: () => {
-      void endEngine()
-      end()
-    },
-  })
-  log.info('app', 'starting', describeSettings())
-
-  stack = new PageStack(ROUTES)
-  installHost(stack)
-  void onLaunch()
-
-  const host = createApp(Host, { stack, tabBar: TAB_BAR })
-  app = host
-  host.config.errorHandler = (err) => log.error('app', 'unhandled error', errorText(err))
-  host.mount('#app')
-  stack.relaunch(`/${ENTRY_ROUTE}`)
-  connectHistory(stack)
+  showPages()
 
   document.addEventListener('visibilitychange', () =>
     document.visibilityState === 'visible' ? onAppShow() : onAppHide(),
   )
   onQuit(() => {
+    quit = true
     end()
     document.body.classList.add('app-ended')
     window.close()
   })
+
+  await openOwnedStore({
+    name: storageName,
+    tabs: createTabOwnership(`${storageName}:store`),
+    takeOver: takeOverRequested(),
+    // Another tab has the store: this one draws no pages until the vendor chooses to use it here.
+    onElsewhere: () => {
+      elsewhere = true
+      end()
+      if (root) root.innerHTML = launchScreen
+    },
+    onLost: () => {
+      void endEngine()
+      end()
+    },
+  })
+  if (quit) return
+  if (elsewhere) showPages()
+  log.info('app', 'starting', describeSettings())
+  // The launch hook reads the messaging token, so it starts once the store is open.
+  void onLaunch()
 }
 
 void start()

@@ -6,7 +6,7 @@ import { imAppKey } from './settings'
 import { appGlobals, currentEngine } from './globals'
 import { errorText, log } from './logger'
 import { currentImToken } from './session'
-import { handleIncomingMessage, handleOutboxChange, type IncomingOutcome } from './messageStore'
+import type { IncomingOutcome } from './messageStore'
 import { storage, type SyncStorage } from '@/kit/storage'
 
 /** One listener for every set-up, so a second sign-in does not log each state twice. */
@@ -87,6 +87,8 @@ export async function initEngine(): Promise<void> {
     await storage.whenLoaded().catch((err: unknown) => {
       log.error('engine', 'the stored chat history could not be read', errorText(err))
     })
+    // The filing code comes with the handler; the entry page is drawn without it.
+    const { handleIncomingMessage, handleOutboxChange } = await import('./messageStore')
     // Sends acknowledged with no chat left to file them (closed meanwhile, or sent before a
     // reload) are filed here; the engine holds them until this listener is there.
     await engine.watchOutbox(handleOutboxChange)

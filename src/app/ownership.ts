@@ -3,24 +3,36 @@
 // memory with a notice when the store cannot be opened in time.
 
 import {
+  createEarlyCopy,
   createMemoryStorage,
   installStorage,
   openPersistentStorage,
+  startOpening,
   type PersistentStorage,
 } from '@/kit/storage'
 import { reloadToTakeOver, requestPersistentStorage, type TabOwnership } from '@/kit/tabs'
 import { log } from './logger'
-import { CHAT_LIST_MEMBER } from './messageStore'
+import { CHAT_LIST_MEMBER } from './messages/keys'
 import { hideOpenElsewhere, showOpenElsewhere, showStorageTrouble } from './notices'
 
 /** About as long as a vendor waits before an app that does not start seems broken. */
 export const STORE_OPEN_TIMEOUT_MS = 5000
+
+/** What the entry page reads before the store has opened: whether consent was given. */
+export const EARLY_KEYS = ['firsttime'] as const
+
+/** Lets the entry page draw at once: until the store is open, only the early keys can be read. */
+export function startOpeningStore(name: string): void {
+  startOpening(createEarlyCopy(EARLY_KEYS, `${name}:early:`))
+}
 
 export interface OwnedStoreOptions {
   name: string
   tabs: TabOwnership
   /** This start was asked to take the store over from another tab. */
   takeOver: boolean
+  /** Runs when another tab has the store at start, before the vendor is asked to use the app here. */
+  onElsewhere?: () => void
   /** Runs when another tab takes the store from this one, after this tab has stopped writing. */
   onLost: () => void
   open?: typeof openPersistentStorage
@@ -35,6 +47,7 @@ export interface OwnedStoreOptions {
 export async function openOwnedStore(options: OwnedStoreOptions): Promise<PersistentStorage | null> {
   const { tabs } = options
   if (!(await tabs.claim({ steal: options.takeOver }))) {
+    options.onElsewhere?.()
     await new Promise<void>((resolve) =>
       showOpenElsewhere(async () => {
         if (!(await tabs.claim({ steal: true }))) return

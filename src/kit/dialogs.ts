@@ -1,6 +1,8 @@
 // Toasts and modals, drawn with the control kit.
 import { nextTick } from 'vue'
 import { closeToast, showDialog, showToast } from 'vant'
+import 'vant/es/dialog/style'
+import 'vant/es/toast/style'
 
 export interface ToastOptions {
   /** Milliseconds; 1500 when not given. */

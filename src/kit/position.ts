@@ -4,7 +4,6 @@
 // In a browser the fix comes from the geolocation API (WGS-84), is shifted to GCJ-02, and its
 // address comes from the map vendor's web service. The "provider" is the site's position
 // permission: denied counts as switched off.
-import gcoord from 'gcoord'
 import { dialogs } from '@/kit/dialogs'
 import { http, type HttpClient } from '@/kit/http'
 import { errorText, log } from '@/kit/logger'
@@ -112,7 +111,8 @@ export function createBrowserPosition(
 
   return {
     async getLocation() {
-      const fix = await rawFix()
+      // The datum shift is loaded with the first fix: the entry page never asks for one.
+      const [fix, { default: gcoord }] = await Promise.all([rawFix(), import('gcoord')])
       const [longitude, latitude] = gcoord.transform(
         [fix.coords.longitude, fix.coords.latitude],
         gcoord.WGS84,

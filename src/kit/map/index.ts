@@ -1,7 +1,7 @@
 // The map view's settings, handed in by the launcher: where the tiles come from, which datum they
 // are drawn in, and where a map without a position is centred. The kit reads no app settings of
-// its own, so these stay defaults until `configureMap` is called.
-import gcoord from 'gcoord'
+// its own, so these stay defaults until `configureMap` is called. The datum shift lives in
+// ./tiles, with the view, so that configuring the map at start costs nothing.
 
 export type TileDatum = 'gcj02' | 'wgs84'
 
@@ -43,11 +43,4 @@ export function usablePosition(
   if (!Number.isFinite(longitude) || !Number.isFinite(latitude)) return null
   if (Math.abs(longitude) > 180 || Math.abs(latitude) > 90) return null
   return { longitude, latitude }
-}
-
-/** A GCJ-02 position as [latitude, longitude] in the datum the tiles are drawn in. */
-export function onTiles(longitude: number, latitude: number, datum: TileDatum): [number, number] {
-  if (datum === 'gcj02') return [latitude, longitude]
-  const [lon, lat] = gcoord.transform([longitude, latitude], gcoord.GCJ02, gcoord.WGS84) as [number, number]
-  return [lat, lon]
 }

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import gcoord from 'gcoord'
 import MapView from './MapView.vue'
-import { configureMap, onTiles, usablePosition } from './index'
+import { configureMap, usablePosition } from './index'
+import { onTiles } from './tiles'
 
 afterEach(() =>
   configureMap({ tileDatum: 'gcj02', defaultCenter: { longitude: 116.3975, latitude: 39.9087 } }),

@@ -5,7 +5,6 @@
 // A local path stays readable while anyone still uses it: `choose` and `compress` hand the
 // caller one hold on each path they make, `retain` adds another (an upload under way, a chat
 // message that may be sent again), and `release` gives one back. The last release frees it.
-import { showImagePreview } from 'vant'
 import { errorText, log } from '@/kit/logger'
 
 export interface ChooseOptions {
@@ -205,11 +204,9 @@ export function createBrowserPictures(paths = new LocalPaths()): PictureService 
       return { width: img.naturalWidth, height: img.naturalHeight }
     },
     preview(urls, current) {
-      try {
-        showImagePreview({ images: urls, startPosition: current, closeable: true })
-      } catch (err) {
-        log.warn('pictures', 'the preview could not open', errorText(err))
-      }
+      import('./preview')
+        .then(({ openPreview }) => openPreview(urls, current))
+        .catch((err: unknown) => log.warn('pictures', 'the preview could not open', errorText(err)))
     },
     retain: (path) => paths.retain(path),
     release: (path) => paths.release(path),

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startApp, type Harness } from '@/app/testing/harness'
+import { startOpeningStore } from '@/app/ownership'
+import { installStorage } from '@/kit/storage'
 
 const ENTRY = '/pages/index/yindaoye'
 let app: Harness
@@ -8,6 +10,7 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => {
   app?.unmount()
   vi.useRealTimers()
+  localStorage.clear()
 })
 
 async function wait(ms: number) {
@@ -105,5 +108,61 @@ describe('the routing test after consent', () => {
     await app.settle()
     await wait(3000)
     expect(app.routes()).toEqual(['pages/index/yindaoye', 'sub-pages/xieyi/yinsi'])
+  })
+})
+
+describe('the entry page before the store has opened', () => {
+  const user = { userId: '10001', nickName: '老王煎饼' }
+  const COPY = 'entry-test:early:firsttime'
+
+  /** Starts with the store still opening; `open()` installs it as start-up does once it has opened. */
+  async function startOpening(stored: Record<string, unknown>, copy: string | null) {
+    app = await startApp({ stored })
+    // Installing the harness's store has brought the copy in line with it; set it as the case has it.
+    if (copy === null) localStorage.removeItem(COPY)
+    else localStorage.setItem(COPY, JSON.stringify(copy))
+    startOpeningStore('entry-test')
+    await app.launch(ENTRY)
+    return () => installStorage(app.storage)
+  }
+
+  it('shows the consent dialog at once, and opens sign-in after consent only once the store is open', async () => {
+    const open = await startOpening({}, null)
+    expect(app.has('同意使用')).toBe(true)
+    await app.tap('同意使用')
+    expect(app.has('同意使用')).toBe(false)
+    expect(localStorage.getItem(COPY)).toBe('"88998"')
+    await wait(4000)
+    expect(app.routes()).toEqual(['pages/index/yindaoye'])
+    open()
+    await wait(0)
+    expect(app.storage.get('firsttime')).toBe('88998')
+    expect(app.routes()).toEqual(['pages/index/yindaoye', 'pages/login/login'])
+  })
+
+  it('starts the 3000 ms wait at the showing from the copy and reads the sign-in state from the store', async () => {
+    const open = await startOpening({ firsttime: '88998', user, tokenRong: 'im_1' }, '88998')
+    expect(app.has('同意使用')).toBe(false)
+    await wait(1000)
+    open()
+    await wait(1999)
+    expect(app.shownRoute()).toBe('pages/index/yindaoye')
+    await wait(1)
+    expect(app.shownRoute()).toBe('pages/index/brevanna')
+  })
+
+  it.each([
+    ['the store holds consent the copy lacks', { firsttime: '88998' }, null, false, '"88998"'],
+    ['the copy holds consent the store lacks', {}, '88998', true, null],
+  ])('takes the store at its word once open: %s', async (_name, stored, copy, dialog, copyAfter) => {
+    const open = await startOpening(stored, copy)
+    expect(app.has('同意使用')).toBe(!dialog)
+    await wait(500)
+    open()
+    await wait(0)
+    expect(app.has('同意使用')).toBe(dialog)
+    expect(localStorage.getItem(COPY)).toBe(copyAfter)
+    await wait(3000)
+    expect(app.shownRoute()).toBe(dialog ? 'pages/index/yindaoye' : 'pages/login/login')
   })
 })
