@@ -22,12 +22,12 @@ export function rowsOf(answer: unknown): unknown[] | undefined {
 }
 
 /** Shows a refusal's message (or the fallback); an expired sign-in has said so already. */
-export function sayRefused(answer: unknown, fallback: string | null): void {
+export function sayRefused(answer: unknown, fallback: string | null, duration = TOAST_MS): void {
   const code = codeOf(answer)
   if (code === 401 || code === 402) return
   const msg = msgOf(answer)
   const text = typeof msg === 'string' && msg !== '' ? msg : fallback
-  if (text) dialogs.toast(text, { duration: TOAST_MS })
+  if (text) dialogs.toast(text, { duration })
 }
 
 export { usePageOpen, useComponentOpen } from '@/kit/host/composables'
@@ -40,6 +40,8 @@ export interface AskOptions extends RequestOptions {
   fallback?: string | null
   /** No refusal toast at all: the caller says what a refusal means, or nothing. */
   quiet?: boolean
+  /** How long the refusal toast stays, in ms; 2000 unless given. */
+  toastMs?: number
   /** Runs the sign-in expiry rule on the answer; true unless set false. */
   expiry?: boolean
   /** True while the asking page is open; once false, nothing is shown or handed on. */
@@ -63,7 +65,7 @@ export async function ask(
   path: string,
   options: AskOptions & { outcome?: boolean } = {},
 ): Promise<ResponseEnvelope | Outcome | undefined> {
-  const { fallback = null, quiet = false, expiry = true, whileOpen, newest, outcome, ...sent } = options
+  const { fallback = null, quiet = false, toastMs, expiry = true, whileOpen, newest, outcome, ...sent } = options
   const ticket = newest?.begin()
   const answer = await request<unknown>(path, sent)
   if (answer === undefined) return undefined
@@ -71,7 +73,7 @@ export async function ask(
   const open = whileOpen ? whileOpen() : true
   const done = codeOf(answer) === 200
   if (!done) {
-    if (open && !quiet) sayRefused(answer, fallback)
+    if (open && !quiet) sayRefused(answer, fallback, toastMs)
     if (!open) return undefined
     return outcome ? { done: false, answer } : undefined
   }

@@ -2,7 +2,8 @@
 // applications and the person card, and the rules the three pages draw them by.
 
 import { buildUrl, host } from '@/kit/host'
-import { checkSessionExpiry, request, resolvePicturePath, type ResponseEnvelope } from '@/app/request'
+import { ask } from '@/app/answers'
+import { resolvePicturePath, type ResponseEnvelope } from '@/app/request'
 import { currentUserId } from '@/app/session'
 import { recordKey, removeConversation } from '@/app/messageStore'
 
@@ -158,9 +159,14 @@ export async function sendApply(
   const body: ApplyRecord = { applyDesc: '', applyFor, createBy: currentUserId(), orgType }
   // The source goes first, as the record lists it, and is left out when there is none.
   const record: ApplyRecord = applyType === undefined ? body : { applyType, ...body }
-  const answer = await request<ResponseEnvelope>('/app/friend/friendApply', { method: 'POST', data: record })
-  if (answer !== undefined && options.checkExpiry !== false) checkSessionExpiry(answer)
-  return answer
+  const outcome = await ask('/app/friend/friendApply', {
+    method: 'POST',
+    data: record,
+    expiry: options.checkExpiry !== false,
+    quiet: true,
+    outcome: true,
+  })
+  return outcome?.answer as ResponseEnvelope | undefined
 }
 
 /** After a friendship ends: its stored conversation and its entry in the conversation index go. */

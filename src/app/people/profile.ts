@@ -4,7 +4,8 @@
 
 import { dialogs } from '@/kit/dialogs'
 import { storage } from '@/kit/storage'
-import { checkSessionExpiry, request, type ResponseEnvelope } from '@/app/request'
+import { ask, sayRefused } from '@/app/answers'
+import { checkSessionExpiry } from '@/app/request'
 import { currentUser, type UserInfo } from '@/app/session'
 import { uploadSinglePicture } from '@/app/upload'
 
@@ -50,15 +51,6 @@ function patchStoredUser(member: string, value: unknown): void {
   storage.set('user', { ...user, [member]: value })
 }
 
-function codeOf(answer: unknown): unknown {
-  return answer !== null && typeof answer === 'object' ? (answer as { code?: unknown }).code : undefined
-}
-
-function refusalText(answer: unknown, fallback: string): string {
-  const msg = answer !== null && typeof answer === 'object' ? (answer as { msg?: unknown }).msg : undefined
-  return typeof msg === 'string' && msg !== '' ? msg : fallback
-}
-
 /**
  * Sends the whole form with one member changed. Resolves true when the server took it (the stored
  * record then holds the value sent); false otherwise, after saying why.
@@ -70,17 +62,15 @@ export async function saveProfile(
   alive: () => boolean = () => true,
 ): Promise<boolean> {
   const body: ProfileForm = { ...form, [field]: value }
-  const answer = await request<ResponseEnvelope>('/app/user/appUserInfo', { method: 'PUT', data: body })
-  if (answer === undefined) {
+  // What the server took is stored even when the editor has closed meanwhile; only what is said
+  // waits for it, so a closed editor says nothing over the next page.
+  const outcome = await ask('/app/user/appUserInfo', { method: 'PUT', data: body, quiet: true, outcome: true })
+  if (!outcome) {
     if (alive()) dialogs.toast('保存失败', { duration: 2000 })
     return false
   }
-  checkSessionExpiry(answer)
-  const code = codeOf(answer)
-  if (code !== 200) {
-    // An expired sign-in has said so already; a closed editor says nothing over the next page.
-    if (code !== 401 && code !== 402 && alive())
-      dialogs.toast(refusalText(answer, '保存失败'), { duration: 2000 })
+  if (!outcome.done) {
+    if (alive()) sayRefused(outcome.answer, '保存失败')
     return false
   }
   patchStoredUser(field, value)
@@ -106,9 +96,7 @@ export async function uploadAvatar(
   const imgUrl = answer !== null && typeof answer === 'object' ? answer.imgUrl : undefined
   if (typeof imgUrl !== 'string' || imgUrl === '') {
     checkSessionExpiry(answer)
-    const code = codeOf(answer)
-    if (code !== 401 && code !== 402 && alive())
-      dialogs.toast(refusalText(answer, '上传失败'), { duration: 2000 })
+    if (alive()) sayRefused(answer, '上传失败')
     return null
   }
   patchStoredUser('avatar', imgUrl)

@@ -1,0 +1,11 @@
+// Readers that turn a value of unknown shape (an answer's member, a stored value) into what a
+// rule needs, written once for the whole app. The kit keeps its own, since it cannot import these.
+
+/** A record: an object that is neither null nor a list. */
+export const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value)
+
+/** A text as it is and a number as its digits; anything else is the empty text. */
+export function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
+}
