@@ -2,8 +2,8 @@
 // the token, with the map key, and the key (which stands in the query) is never logged.
 import { ref, type Ref } from 'vue'
 import { DEFAULT_TIMEOUT, http } from '@/kit/http'
-import { onUnload } from '@/kit/host'
 import { errorText, log } from '@/app/logger'
+import { usePageOpen } from '@/app/answers'
 import { checkSessionExpiry } from '@/app/request'
 import { mapKey, mapServiceUrl } from '@/app/settings'
 
@@ -79,10 +79,7 @@ export interface PlaceSearch {
 export function usePlaceSearch(path: PlacePath): PlaceSearch {
   const sugList = ref<MapPoi[]>([])
   let latest = 0
-  let open = true
-  onUnload(() => {
-    open = false
-  })
+  const isOpen = usePageOpen()
 
   async function search(keywords: string, location: string) {
     const mine = ++latest
@@ -98,7 +95,7 @@ export function usePlaceSearch(path: PlacePath): PlaceSearch {
       log.warn('places', `place search ${path} got no answer`, errorText(err))
       return
     }
-    if (!open) return
+    if (!isOpen()) return
     checkSessionExpiry(answer)
     // A search typed later has been sent since: its answer is the one to list.
     if (mine !== latest) return

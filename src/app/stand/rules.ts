@@ -1,7 +1,8 @@
 // The exchange's rules: the offer's countdown, the price and market-name checks, and making the
 // server's offers drawable whatever they hold.
 
-import { parseTimeText } from '@/app/feed'
+import { isRecord } from '@/app/read'
+import { parseTimeText } from '@/app/time'
 import type { Id } from '@/app/feed'
 import { ADDRESS_LIMIT, type StallRelease } from './types'
 
@@ -35,9 +36,6 @@ export const isAddressTooLong = (address: string): boolean => address.length > A
 
 /** The city of the list query: its first "市" taken out. */
 export const cityQuery = (city: string): string => city.replace('市', '')
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  v !== null && typeof v === 'object' && !Array.isArray(v)
 
 const asText = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
