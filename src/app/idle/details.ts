@@ -3,7 +3,8 @@
 import { ref } from 'vue'
 import { onLoad, onShow } from '@/kit/host'
 import { resolvePicturePath } from '@/app/request'
-import { isRecord, readItem, splitPieces, type Id } from './items'
+import { isRecord } from '@/app/read'
+import { readItem, splitPieces, type Id } from './items'
 import { usePageOpen } from '@/app/answers'
 import { loadItem } from './requests'
 

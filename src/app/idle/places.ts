@@ -6,6 +6,7 @@ import { errorText, log } from '@/app/logger'
 import { usePageOpen } from '@/app/answers'
 import { checkSessionExpiry } from '@/app/request'
 import { mapKey, mapServiceUrl } from '@/app/settings'
+import { textOf } from '@/app/read'
 
 export type PlacePath = '/v3/place/around' | '/v3/place/text'
 
@@ -30,8 +31,6 @@ export function isSearchable(text: string): boolean {
   return text.length > 1 && text.length < 10
 }
 
-const asText = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-
 /** "lng,lat" with both halves present, or null. */
 export function splitLocation(location: unknown): { longitude: string; latitude: string } | null {
   if (typeof location !== 'string') return null
@@ -53,15 +52,15 @@ export function readPlaces(answer: unknown): MapPoi[] {
     if (p === null || typeof p !== 'object' || !splitLocation((p as { location?: unknown }).location))
       continue
     const rec = p as Record<string, unknown>
-    const id = asText(rec.id)
-    const name = asText(rec.name)
+    const id = textOf(rec.id)
+    const name = textOf(rec.name)
     places.push({
       ...rec,
       id,
       name,
       location: rec.location as string,
-      adname: asText(rec.adname),
-      address: asText(rec.address),
+      adname: textOf(rec.adname),
+      address: textOf(rec.address),
       value: id,
       text: name,
     })

@@ -9,7 +9,7 @@ import { fullAddressText, trimCity, useLocationGate } from '@/app/locationGate'
 import { defaultCity } from '@/app/settings'
 import { usePictureUploads } from '@/app/upload'
 import { canSend, cleanPrice } from './form'
-import { asText, isRecord } from './items'
+import { isRecord, textOf } from '@/app/read'
 import { splitLocation, usePlaceSearch, type MapPoi } from './places'
 import { loadItem, loadTradeTypes, sendItem, type IdleItemBody } from './requests'
 import { categoryText, toPickerNodes, type PickerNode } from './tree'
@@ -77,7 +77,7 @@ export function useIdleForm(mode: FormMode) {
     const data = answer.data
     for (const member of ['title', 'address', 'price', 'remark'] as const) {
       if (typeof data[member] === 'string' || typeof data[member] === 'number')
-        fields[member] = asText(data[member])
+        fields[member] = textOf(data[member])
     }
   }
 

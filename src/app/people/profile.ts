@@ -8,6 +8,7 @@ import { ask, sayRefused } from '@/app/answers'
 import { checkSessionExpiry } from '@/app/request'
 import { currentUser, type UserInfo } from '@/app/session'
 import { uploadSinglePicture } from '@/app/upload'
+import { textOf } from '@/app/read'
 
 /** Shown for an empty stall declaration, and as the declaration input's placeholder. */
 export const DEFAULT_DECLARATION = '使用QuenloAPP，让摆摊更便捷~'
@@ -39,10 +40,8 @@ export function buildProfileForm(user: Partial<UserInfo> | null): ProfileForm {
   return form as ProfileForm
 }
 
-/** A stored text member as text ("" when absent or not text). */
-export function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
-}
+/** The stored record's members are read as text with the shared reader. */
+export { textOf }
 
 /** Writes one member into the stored record as it is now; every other member stays. */
 function patchStoredUser(member: string, value: unknown): void {
@@ -64,7 +63,12 @@ export async function saveProfile(
   const body: ProfileForm = { ...form, [field]: value }
   // What the server took is stored even when the editor has closed meanwhile; only what is said
   // waits for it, so a closed editor says nothing over the next page.
-  const outcome = await ask('/app/user/appUserInfo', { method: 'PUT', data: body, quiet: true, outcome: true })
+  const outcome = await ask('/app/user/appUserInfo', {
+    method: 'PUT',
+    data: body,
+    quiet: true,
+    outcome: true,
+  })
   if (!outcome) {
     if (alive()) dialogs.toast('保存失败', { duration: 2000 })
     return false
