@@ -38,8 +38,18 @@ describe('ask', () => {
     toasts: string[]
     signIn?: boolean
   }[] = [
-    { name: 'a done answer is handed on', body: { code: 200, data: 7 }, handed: { code: 200, data: 7 }, toasts: [] },
-    { name: 'a refusal says its message', body: { code: 500, msg: '不行' }, handed: undefined, toasts: ['不行'] },
+    {
+      name: 'a done answer is handed on',
+      body: { code: 200, data: 7 },
+      handed: { code: 200, data: 7 },
+      toasts: [],
+    },
+    {
+      name: 'a refusal says its message',
+      body: { code: 500, msg: '不行' },
+      handed: undefined,
+      toasts: ['不行'],
+    },
     {
       name: 'a refusal without a message says the fallback',
       body: { code: 500, msg: '' },
@@ -47,11 +57,40 @@ describe('ask', () => {
       handed: undefined,
       toasts: ['删除失败'],
     },
-    { name: 'a refusal without message or fallback is silent', body: { code: 500 }, handed: undefined, toasts: [] },
-    { name: 'a quiet refusal says nothing', body: { code: 500, msg: '不行' }, options: { quiet: true }, handed: undefined, toasts: [] },
-    { name: 'a null body is a refusal', body: null, options: { fallback: '失败' }, handed: undefined, toasts: ['失败'] },
-    { name: 'a text body is a refusal', body: 'oops', options: { fallback: '失败' }, handed: undefined, toasts: ['失败'] },
-    { name: 'a list body is a refusal', body: [200], options: { fallback: '失败' }, handed: undefined, toasts: ['失败'] },
+    {
+      name: 'a refusal without message or fallback is silent',
+      body: { code: 500 },
+      handed: undefined,
+      toasts: [],
+    },
+    {
+      name: 'a quiet refusal says nothing',
+      body: { code: 500, msg: '不行' },
+      options: { quiet: true },
+      handed: undefined,
+      toasts: [],
+    },
+    {
+      name: 'a null body is a refusal',
+      body: null,
+      options: { fallback: '失败' },
+      handed: undefined,
+      toasts: ['失败'],
+    },
+    {
+      name: 'a text body is a refusal',
+      body: 'oops',
+      options: { fallback: '失败' },
+      handed: undefined,
+      toasts: ['失败'],
+    },
+    {
+      name: 'a list body is a refusal',
+      body: [200],
+      options: { fallback: '失败' },
+      handed: undefined,
+      toasts: ['失败'],
+    },
     { name: 'code "200" as text is a refusal', body: { code: '200' }, handed: undefined, toasts: [] },
     {
       name: 'an expired sign-in opens sign-in and says only that',
@@ -61,7 +100,13 @@ describe('ask', () => {
       toasts: ['请重新登录'],
       signIn: true,
     },
-    { name: '402 is treated as 401', body: { code: 402 }, handed: undefined, toasts: ['请重新登录'], signIn: true },
+    {
+      name: '402 is treated as 401',
+      body: { code: 402 },
+      handed: undefined,
+      toasts: ['请重新登录'],
+      signIn: true,
+    },
     {
       name: 'without the expiry rule an expired answer opens nothing and says nothing',
       body: { code: 401, msg: '过期' },
@@ -179,6 +224,8 @@ describe('usePageOpen and useComponentOpen', () => {
   })
 
   it('usePageOpen outside a page is a programming error', () => {
-    expect(() => mount(defineComponent({ setup: () => (usePageOpen(), () => h('i')) }))).toThrow(/usePageOpen/)
+    expect(() => mount(defineComponent({ setup: () => (usePageOpen(), () => h('i')) }))).toThrow(
+      /usePageOpen/,
+    )
   })
 })

@@ -60,12 +60,24 @@ export interface AskOptions extends RequestOptions {
  * answer, or undefined when none came, the page closed, or a newer answer was drawn.
  */
 export function ask(path: string, options: AskOptions & { outcome: true }): Promise<Outcome | undefined>
-export function ask(path: string, options?: AskOptions & { outcome?: false }): Promise<ResponseEnvelope | undefined>
+export function ask(
+  path: string,
+  options?: AskOptions & { outcome?: false },
+): Promise<ResponseEnvelope | undefined>
 export async function ask(
   path: string,
   options: AskOptions & { outcome?: boolean } = {},
 ): Promise<ResponseEnvelope | Outcome | undefined> {
-  const { fallback = null, quiet = false, toastMs, expiry = true, whileOpen, newest, outcome, ...sent } = options
+  const {
+    fallback = null,
+    quiet = false,
+    toastMs,
+    expiry = true,
+    whileOpen,
+    newest,
+    outcome,
+    ...sent
+  } = options
   const ticket = newest?.begin()
   const answer = await request<unknown>(path, sent)
   if (answer === undefined) return undefined

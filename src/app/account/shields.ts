@@ -49,5 +49,9 @@ export async function listMyShield(open: StillOpen = () => true): Promise<Shield
 
 /** Lifts one shield; resolves once answered (or not), with a refusal's message shown while the page is open. */
 export async function liftShield(shieldId: string | number, open: StillOpen = () => true): Promise<void> {
-  await ask(`/app/shield/${pathValue(shieldId)}`, { method: 'DELETE', fallback: '解除屏蔽失败', whileOpen: open })
+  await ask(`/app/shield/${pathValue(shieldId)}`, {
+    method: 'DELETE',
+    fallback: '解除屏蔽失败',
+    whileOpen: open,
+  })
 }

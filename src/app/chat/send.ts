@@ -7,6 +7,7 @@
 
 import { reactive, type Ref } from 'vue'
 import { onUnload } from '@/kit/host'
+import { usePageOpen } from '@/kit/host/composables'
 import { pictures } from '@/kit/pictures'
 import type { ChatMessage, DeliveryReport } from '@/kit/messaging/types'
 import { currentEngine } from '@/app/globals'
@@ -54,7 +55,7 @@ export function useChatSending(options: ChatSendingOptions) {
   const outgoing = new Map<string, Outgoing>()
   /** Rows not reported sent, by client id: marked failed, or sent again and waiting. */
   const unsent = reactive(new Map<string, 'failed' | 'sending'>())
-  let closed = false
+  const isOpen = usePageOpen()
 
   const SCOPE = 'chat'
 
@@ -80,7 +81,7 @@ export function useChatSending(options: ChatSendingOptions) {
     message.messageType = entry.kind === 0 ? 2 : 4
     const filed = fileSentMessage(options.conversation(), message)
     release(entry)
-    if (closed) return
+    if (!isOpen()) return
     const at = rowOf(clientId)
     if (at >= 0) options.list.value.splice(at, 1, filed)
     else options.list.value.push(filed)
@@ -91,7 +92,7 @@ export function useChatSending(options: ChatSendingOptions) {
     if (entry.state === 'sent') return
     log.warn(SCOPE, 'a message was not sent', { reason, messageType: entry.message.messageType })
     entry.state = 'failed'
-    if (closed) {
+    if (!isOpen()) {
       release(entry)
       return
     }
@@ -182,7 +183,6 @@ export function useChatSending(options: ChatSendingOptions) {
   }
 
   onUnload(() => {
-    closed = true
     // Pictures still on their way are given back when their delivery ends.
     for (const entry of outgoing.values()) if (entry.state !== 'sending') release(entry)
   })

@@ -28,7 +28,11 @@ export function useVendorPosts(createBy: () => string, keepOnEmpty: boolean): Ve
   const newest = latestOnly()
 
   async function reload(): Promise<void> {
-    const answer = await ask('/app/trends/listHis', { data: { createBy: createBy() }, whileOpen: isOpen, newest })
+    const answer = await ask('/app/trends/listHis', {
+      data: { createBy: createBy() },
+      whileOpen: isOpen,
+      newest,
+    })
     if (!answer) return
     // An answer without a list keeps what was shown.
     const posts = prepareTrends(answer.data)
