@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { startApp, type Harness } from '@/app/testing/harness'
 
 const TAB = 'pages/index/stalls'
@@ -40,8 +40,12 @@ describe('the stalls tab', () => {
     await open({ user: VENDOR })
     expect(app.text()).toContain('广州')
     expect(app.text()).not.toContain('广州市')
-    await new Promise((resolve) => setTimeout(resolve, 50))
-    expect(app.wrapper.find('[data-testid="map"]').attributes('data-center')).toBe('113.3298,23.1264')
+    // The map centres once the fix has come, which under load takes longer than a fixed pause.
+    await vi.waitFor(
+      () =>
+        expect(app.wrapper.find('[data-testid="map"]').attributes('data-center')).toBe('113.3298,23.1264'),
+      { timeout: 3000 },
+    )
     expect(app.has('市场入驻')).toBe(false)
     await app.tap('更多')
     expect(app.text()).toContain('城市代理市场入驻我要投诉我要反馈')
