@@ -1,9 +1,9 @@
-// Reading an answer envelope the same way on every page: its code and message when it is a
-// record at all, the message of a refusal as a toast, and a loader whose older answers cannot
-// overwrite what a newer one drew.
+// Reading an answer envelope the same way on every page: one request-and-answer function (`ask`)
+// that runs the sign-in expiry rule, reads code 200 without throwing, says a refusal, drops an
+// answer for a page that has closed and lets only the newest load draw; and the small readers of
+// an envelope's members.
 
 import { dialogs } from '@/kit/dialogs'
-import { onUnload } from '@/kit/host'
 import { checkSessionExpiry, request, type RequestOptions, type ResponseEnvelope } from './request'
 
 const TOAST_MS = 2000
@@ -23,60 +23,107 @@ export function rowsOf(answer: unknown): unknown[] | undefined {
 }
 
 /** Shows a refusal's message (or the fallback); an expired sign-in has said so already. */
-export function sayRefused(answer: unknown, fallback: string | null): void {
+export function sayRefused(answer: unknown, fallback: string | null, duration = TOAST_MS): void {
   const code = codeOf(answer)
   if (code === 401 || code === 402) return
   const msg = msgOf(answer)
   const text = typeof msg === 'string' && msg !== '' ? msg : fallback
-  if (text) dialogs.toast(text, { duration: TOAST_MS })
+  if (text) dialogs.toast(text, { duration })
+}
+
+export { usePageOpen, useComponentOpen } from '@/kit/host/composables'
+
+/** What a caller that finishes on any answer is handed: whether the server said code 200, and the body. */
+export type Outcome = { done: true; answer: ResponseEnvelope } | { done: false; answer: unknown }
+
+export interface AskOptions extends RequestOptions {
+  /** The refusal toast's text when the server gives no msg; without it such a refusal says nothing. */
+  fallback?: string | null
+  /** No refusal toast at all: the caller says what a refusal means, or nothing. */
+  quiet?: boolean
+  /** How long the refusal toast stays, in ms; 2000 unless given. */
+  toastMs?: number
+  /** Runs the sign-in expiry rule on the answer; true unless set false. */
+  expiry?: boolean
+  /** True while the asking page is open; once false, nothing is shown or handed on. */
+  whileOpen?: () => boolean
+  /** The page's `latestOnly` keeper: a done answer older than one already drawn is dropped. */
+  newest?: LatestOnly
 }
 
 /**
- * Call in a page's set-up: true until the page closes, so an answer that arrives later can be
- * told that nobody is looking any more.
+ * Sends a request and reads its answer, in this order: the sign-in expiry rule; code 200 or a
+ * refusal (a body that is null or not a record is a refusal, and reading it never throws); the
+ * refusal's message as a toast (or `fallback`); nothing once the page has closed; and only the
+ * newest done answer handed on. No answer at all was logged by the request form.
+ *
+ * Hands on the envelope of a done answer, or undefined; with `outcome: true`, the outcome of any
+ * answer, or undefined when none came, the page closed, or a newer answer was drawn.
  */
-export function usePageOpen(): () => boolean {
-  let open = true
-  onUnload(() => {
-    open = false
-  })
-  return () => open
+export function ask(path: string, options: AskOptions & { outcome: true }): Promise<Outcome | undefined>
+export function ask(
+  path: string,
+  options?: AskOptions & { outcome?: false },
+): Promise<ResponseEnvelope | undefined>
+export async function ask(
+  path: string,
+  options: AskOptions & { outcome?: boolean } = {},
+): Promise<ResponseEnvelope | Outcome | undefined> {
+  const {
+    fallback = null,
+    quiet = false,
+    toastMs,
+    expiry = true,
+    whileOpen,
+    newest,
+    outcome,
+    ...sent
+  } = options
+  const ticket = newest?.begin()
+  const answer = await request<unknown>(path, sent)
+  if (answer === undefined) return undefined
+  if (expiry) checkSessionExpiry(answer)
+  const open = whileOpen ? whileOpen() : true
+  const done = codeOf(answer) === 200
+  if (!done) {
+    if (open && !quiet) sayRefused(answer, fallback, toastMs)
+    if (!open) return undefined
+    return outcome ? { done: false, answer } : undefined
+  }
+  if (!open) return undefined
+  if (newest && ticket !== undefined && !newest.draw(ticket)) return undefined
+  const envelope = answer as ResponseEnvelope
+  return outcome ? { done: true, answer: envelope } : envelope
 }
 
 /**
- * Sends a request and hands its envelope on only when the server answered code 200. No answer
- * was logged by the request form; a refusal shows its message (silently when `fallback` is
- * null and the server gave none). The sign-in expiry test runs on every answer; once `alive`
- * says the asking page has closed, nothing else is shown or handed on.
+ * On its way out: the positional form of `ask`, kept only for pages still being moved.
+ * New code calls `ask(path, { ...options, fallback, whileOpen })`.
  */
-export async function requestDone(
+export function requestDone(
   path: string,
   options: RequestOptions = {},
   fallback: string | null = null,
   alive: () => boolean = () => true,
 ): Promise<ResponseEnvelope | undefined> {
-  const answer = await request<ResponseEnvelope>(path, options)
-  if (answer === undefined) return undefined
-  checkSessionExpiry(answer)
-  if (!alive()) return undefined
-  if (codeOf(answer) !== 200) {
-    sayRefused(answer, fallback)
-    return undefined
-  }
-  return answer
+  return ask(path, { ...options, fallback, whileOpen: alive })
 }
 
 /** A request whose answer only matters for the sign-in expiry test (read marks and the like). */
 export async function requestQuietly(path: string, options: RequestOptions = {}): Promise<void> {
-  const answer = await request(path, options)
-  if (answer !== undefined) checkSessionExpiry(answer)
+  await ask(path, { ...options, quiet: true })
 }
 
 /**
  * Keeps the newest load: `begin` numbers a load, `isCurrent` tells whether a newer one has
  * been drawn since, so a slow answer cannot bring back what a later one replaced.
  */
-export function latestOnly() {
+export interface LatestOnly {
+  begin(): number
+  draw(ticket: number): boolean
+}
+
+export function latestOnly(): LatestOnly {
   let asked = 0
   let drawn = 0
   return {

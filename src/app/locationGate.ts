@@ -4,8 +4,7 @@
 // answered; both are options here, so the rule itself exists once.
 import { device } from '@/kit/device'
 import { dialogs } from '@/kit/dialogs'
-import { onUnload } from '@/kit/host'
-import { useBackFromHere, usePageTimers } from '@/kit/host/composables'
+import { useBackFromHere, usePageOpen, usePageTimers } from '@/kit/host/composables'
 import { position, type Address } from '@/kit/position'
 import { errorText, log } from './logger'
 
@@ -53,26 +52,23 @@ export function shortAddressText(a: Address): string {
 export function useLocationGate(options: GateOptions): { openPosition(): void } {
   const timers = usePageTimers()
   const backFromHere = useBackFromHere()
-  let open = true
+  const isOpen = usePageOpen()
   // At most one "go back" waits at a time; closing the page cancels it with the page's timers.
   let pendingLeave: number | undefined
-  onUnload(() => {
-    open = false
-  })
 
   /** Goes back one page, but only from this page: never from a page opened over it since. */
   function leave() {
-    if (open) backFromHere()
+    if (isOpen()) backFromHere()
   }
 
   function getCurLocation() {
     position.getLocation({ type: 'gcj02', geocode: true }).then(
       (fix) => {
-        if (!open) return
+        if (!isOpen()) return
         options.onFix({ longitude: fix.longitude, latitude: fix.latitude, address: fix.address ?? null })
       },
       (err) => {
-        if (!open) return
+        if (!isOpen()) return
         log.info('position', 'no position fix', errorText(err))
         if (options.failure === 'silent') return
         dialogs.toast(NOT_STARTED, { duration: TOAST_MS, icon: 'none' })
@@ -90,16 +86,16 @@ export function useLocationGate(options: GateOptions): { openPosition(): void } 
   async function openPosition() {
     if (device.platform() !== 'android') return
     if (await position.isProviderEnabled()) {
-      if (open) getCurLocation()
+      if (isOpen()) getCurLocation()
       return
     }
-    if (!open) return
+    if (!isOpen()) return
     const answer = await dialogs.modal({ title: '提示', content: '请在设置中打开定位服务功能' })
-    if (!open) return
+    if (!isOpen()) return
     if (answer.confirm) {
       if (await position.isProviderEnabled()) {
-        if (open) dialogs.toast('定位功能已启动', { duration: TOAST_MS, icon: 'none' })
-      } else if (open) {
+        if (isOpen()) dialogs.toast('定位功能已启动', { duration: TOAST_MS, icon: 'none' })
+      } else if (isOpen()) {
         log.info('position', `opening the system settings (${SETTINGS_ACTION})`)
         position.openLocationSettings()
       }

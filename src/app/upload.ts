@@ -5,6 +5,7 @@
 import { computed, reactive, ref, type ComputedRef, type Ref } from 'vue'
 import { dialogs } from '@/kit/dialogs'
 import { onUnload } from '@/kit/host'
+import { usePageOpen } from '@/kit/host/composables'
 import { pictures } from '@/kit/pictures'
 import { errorText, log } from './logger'
 import { uploadPicture, type UploadOptions, type UploadResult } from './request'
@@ -69,7 +70,7 @@ export function usePictureUploads(options: PictureUploadOptions = {}): PictureUp
   }
   let nextId = 1
   let answers = 0
-  let open = true
+  const isOpen = usePageOpen()
 
   const paths = computed(() =>
     items.value
@@ -79,7 +80,7 @@ export function usePictureUploads(options: PictureUploadOptions = {}): PictureUp
   )
 
   function stillPicked(item: PickedPicture): boolean {
-    return open && items.value.includes(item)
+    return isOpen() && items.value.includes(item)
   }
 
   function start(localPath: string) {
@@ -107,7 +108,6 @@ export function usePictureUploads(options: PictureUploadOptions = {}): PictureUp
   }
 
   onUnload(() => {
-    open = false
     for (const item of items.value) pictures.release(item.localPath)
     items.value = []
     running.clear()
@@ -121,7 +121,7 @@ export function usePictureUploads(options: PictureUploadOptions = {}): PictureUp
     remaining: computed(() => Math.max(0, limit - items.value.length)),
     uploading: computed(() => items.value.some((p) => p.status === 'uploading')),
     uploadPickedPictures(localPaths) {
-      if (!open) return
+      if (!isOpen()) return
       // A pick beyond the limit (a second album opened before the first answered) is cut.
       const fitting = localPaths.slice(0, Math.max(0, limit - items.value.length))
       for (const extra of localPaths.slice(fitting.length)) pictures.release(extra)

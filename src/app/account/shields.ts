@@ -1,8 +1,8 @@
 // The vendors whose posts the signed-in vendor has hidden (shields are made from a post card),
 // and lifting one again.
 
-import { codeOf, sayRefused } from '@/app/answers'
-import { checkSessionExpiry, pathValue, request, resolvePicturePath } from '@/app/request'
+import { ask } from '@/app/answers'
+import { pathValue, resolvePicturePath } from '@/app/request'
 
 /** One row of the shield list, as the server sends it in `rows`. */
 export interface ShieldRecord {
@@ -43,20 +43,15 @@ type StillOpen = () => boolean
  * message is shown while the page is open). A done answer without `rows` is an empty list.
  */
 export async function listMyShield(open: StillOpen = () => true): Promise<ShieldRecord[] | null> {
-  const answer = await request('/app/shield/listMyShield')
-  if (answer === undefined) return null
-  checkSessionExpiry(answer)
-  if (codeOf(answer) !== 200) {
-    if (open()) sayRefused(answer, null)
-    return null
-  }
-  return shieldRows(answer.rows)
+  const answer = await ask('/app/shield/listMyShield', { whileOpen: open })
+  return answer ? shieldRows(answer.rows) : null
 }
 
 /** Lifts one shield; resolves once answered (or not), with a refusal's message shown while the page is open. */
 export async function liftShield(shieldId: string | number, open: StillOpen = () => true): Promise<void> {
-  const answer = await request(`/app/shield/${pathValue(shieldId)}`, { method: 'DELETE' })
-  if (answer === undefined) return
-  checkSessionExpiry(answer)
-  if (codeOf(answer) !== 200 && open()) sayRefused(answer, '解除屏蔽失败')
+  await ask(`/app/shield/${pathValue(shieldId)}`, {
+    method: 'DELETE',
+    fallback: '解除屏蔽失败',
+    whileOpen: open,
+  })
 }

@@ -3,9 +3,9 @@
 
 import { host } from '@/kit/host'
 import { storage } from '@/kit/storage'
-import { codeOf, sayRefused } from '@/app/answers'
+import { ask, codeOf, sayRefused } from '@/app/answers'
 import { endEngine } from '@/app/launch'
-import { checkSessionExpiry, LOGIN_URL, request } from '@/app/request'
+import { LOGIN_URL } from '@/app/request'
 
 export const ENTRY_URL = '/pages/index/yindaoye'
 
@@ -33,13 +33,13 @@ export type CloseOutcome = 'closed' | 'refused' | 'expired' | 'no-answer'
  * sign-in shows the expiry toast alone. A closed account wipes the phone whatever page is open.
  */
 export async function closeAccount(open: () => boolean = () => true): Promise<CloseOutcome> {
-  const answer = await request('/app/user/userLogoff', { method: 'POST' })
-  if (answer === undefined) return 'no-answer'
-  checkSessionExpiry(answer)
-  const code = codeOf(answer)
+  // A closed account wipes the phone even when the page has closed, so only the refusal waits for it.
+  const outcome = await ask('/app/user/userLogoff', { method: 'POST', quiet: true, outcome: true })
+  if (!outcome) return 'no-answer'
+  const code = codeOf(outcome.answer)
   if (code === 401 || code === 402) return 'expired'
-  if (code !== 200) {
-    if (open()) sayRefused(answer, '注销失败')
+  if (!outcome.done) {
+    if (open()) sayRefused(outcome.answer, '注销失败')
     return 'refused'
   }
   await endEngine()

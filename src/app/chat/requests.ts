@@ -2,8 +2,8 @@
 // check; a request without an answer yields undefined and changes nothing.
 
 import { dialogs } from '@/kit/dialogs'
-import { codeOf, sayRefused } from '@/app/answers'
-import { checkSessionExpiry, pathValue, request, type ResponseEnvelope } from '@/app/request'
+import { ask, msgOf, rowsOf } from '@/app/answers'
+import { pathValue } from '@/app/request'
 
 /**
  * The private chat's friendship check, sent with every input event and never waited for: when
@@ -11,12 +11,8 @@ import { checkSessionExpiry, pathValue, request, type ResponseEnvelope } from '@
  * open (`open`). The message goes out anyway.
  */
 export async function ifFriend(friendId: string, open: () => boolean = () => true): Promise<void> {
-  const answer = await request<ResponseEnvelope>(`/app/friend/isFriend/${pathValue(friendId)}`)
-  if (answer === undefined) return
-  checkSessionExpiry(answer)
-  if (!open()) return
-  if (answer?.code === 200 && (answer.data === 0 || answer.data === '0'))
-    dialogs.toast('已被对方删除', { duration: 2000 })
+  const answer = await ask(`/app/friend/isFriend/${pathValue(friendId)}`, { quiet: true, whileOpen: open })
+  if (answer && (answer.data === 0 || answer.data === '0')) dialogs.toast('已被对方删除', { duration: 2000 })
 }
 
 /**
@@ -25,11 +21,9 @@ export async function ifFriend(friendId: string, open: () => boolean = () => tru
  * keeps the bell as it was without a word.
  */
 export async function friendBell(): Promise<boolean | undefined> {
-  const answer = await request<ResponseEnvelope>('/app/friend/newMsg')
-  if (answer === undefined) return undefined
-  checkSessionExpiry(answer)
-  if (codeOf(answer) !== 200) return undefined
-  const msg = answer?.msg as unknown
+  const answer = await ask('/app/friend/newMsg', { quiet: true })
+  if (!answer) return undefined
+  const msg = msgOf(answer)
   const count =
     typeof msg === 'number'
       ? msg
@@ -44,22 +38,18 @@ export async function friendBell(): Promise<boolean | undefined> {
  * changes; a refusal says why while the asking page is open), null when a done answer carried no
  * list.
  */
-async function rowsOf(
+async function listRows(
   path: string,
   open: () => boolean,
 ): Promise<Record<string, unknown>[] | null | undefined> {
-  const answer = await request<ResponseEnvelope>(path)
-  if (answer === undefined) return undefined
-  checkSessionExpiry(answer)
-  if (codeOf(answer) !== 200) {
-    if (open()) sayRefused(answer, null)
-    return undefined
-  }
-  if (!Array.isArray(answer?.rows)) return null
-  return answer.rows.filter(
+  const answer = await ask(path, { whileOpen: open })
+  if (!answer) return undefined
+  const rows = rowsOf(answer)
+  if (!rows) return null
+  return rows.filter(
     (row): row is Record<string, unknown> => row !== null && typeof row === 'object' && !Array.isArray(row),
   )
 }
 
-export const friendRows = (open: () => boolean = () => true) => rowsOf('/app/friend/list', open)
-export const groupRows = (open: () => boolean = () => true) => rowsOf('/app/group/myGroup', open)
+export const friendRows = (open: () => boolean = () => true) => listRows('/app/friend/list', open)
+export const groupRows = (open: () => boolean = () => true) => listRows('/app/group/myGroup', open)

@@ -12,6 +12,7 @@
 
 import { reactive, type Ref } from 'vue'
 import { onUnload } from '@/kit/host'
+import { usePageOpen } from '@/kit/host/composables'
 import { pictures } from '@/kit/pictures'
 import type { ChatMessage, DeliveryReport } from '@/kit/messaging/types'
 import { currentEngine } from '@/app/globals'
@@ -69,7 +70,7 @@ export function useChatSending(options: ChatSendingOptions) {
   const outgoing = new Map<string, Outgoing>()
   /** Rows not reported sent, by client id: marked failed, or sent again and waiting. */
   const unsent = reactive(new Map<string, 'failed' | 'sending'>())
-  let closed = false
+  const isOpen = usePageOpen()
 
   const SCOPE = 'chat'
 
@@ -104,7 +105,7 @@ export function useChatSending(options: ChatSendingOptions) {
       release(entry)
     }
     unsent.delete(clientId)
-    if (closed) return
+    if (!isOpen()) return
     const list = options.list.value
     const at = clientId === '' ? -1 : rowOf(clientId)
     if (at >= 0) list.splice(at, 1, filed)
@@ -116,7 +117,7 @@ export function useChatSending(options: ChatSendingOptions) {
 
   /** A failed bubble for the send, unless it stands there already. */
   function shownFailed(entry: Outgoing) {
-    if (closed) return
+    if (!isOpen()) return
     const clientId = String(entry.message.clientId)
     unsent.set(clientId, 'failed')
     if (rowOf(clientId) >= 0) return
@@ -133,7 +134,7 @@ export function useChatSending(options: ChatSendingOptions) {
     if (entry.state === 'sent') return
     log.warn(SCOPE, 'a message was not sent', { reason, messageType: entry.message.messageType })
     entry.state = 'failed'
-    if (closed) {
+    if (!isOpen()) {
       release(entry)
       return
     }
@@ -256,7 +257,6 @@ export function useChatSending(options: ChatSendingOptions) {
   }
 
   onUnload(() => {
-    closed = true
     stopHearing()
     // Pictures still on their way are given back when their delivery ends.
     for (const entry of outgoing.values()) if (entry.state !== 'sending') release(entry)

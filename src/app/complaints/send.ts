@@ -1,5 +1,5 @@
 // Sending a report form's ComplaintRequest and reading its answer into one outcome.
-import { checkSessionExpiry, request, type ResponseEnvelope } from '@/app/request'
+import { ask, codeOf, msgOf } from '@/app/answers'
 import type { ComplaintRequest } from './forms'
 
 export type SendOutcome =
@@ -11,14 +11,12 @@ export type SendOutcome =
   | { kind: 'lost' }
 
 export async function sendComplaint(body: ComplaintRequest): Promise<SendOutcome> {
-  const answer = await request<ResponseEnvelope>('/app/complaint', { method: 'POST', data: body })
-  if (answer === undefined) return { kind: 'lost' }
-  checkSessionExpiry(answer)
-  const record = answer !== null && typeof answer === 'object' ? answer : null
-  const code = record?.code
-  if (code === 200) return { kind: 'done' }
+  const outcome = await ask('/app/complaint', { method: 'POST', data: body, quiet: true, outcome: true })
+  if (!outcome) return { kind: 'lost' }
+  if (outcome.done) return { kind: 'done' }
+  const code = codeOf(outcome.answer)
   if (code === 401 || code === 402) return { kind: 'expired' }
   // Only a real refusal's message is shown: an answer without a code says nothing reliable.
-  const msg = typeof code === 'number' ? record?.msg : undefined
+  const msg = typeof code === 'number' ? msgOf(outcome.answer) : undefined
   return { kind: 'refused', msg: typeof msg === 'string' && msg !== '' ? msg : '提交失败' }
 }

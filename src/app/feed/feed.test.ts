@@ -12,9 +12,9 @@ import {
   likeComment,
   likePost,
   monthDayTime,
-  parseTimeText,
   prepareTrends,
 } from '.'
+import { parseTimeText } from '@/app/time'
 
 // Local time, as the server's texts are read.
 const NOW = new Date(2026, 11, 28, 18, 0, 0).getTime()

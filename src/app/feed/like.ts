@@ -3,8 +3,7 @@
 // A tap on an item whose like is still on its way is ignored, so a quick double tap cannot send
 // a like and then a second like.
 
-import { sayRefused } from '@/app/answers'
-import { checkSessionExpiry, request, type ResponseEnvelope } from '@/app/request'
+import { ask } from '@/app/answers'
 import { LIKE_COMMENT, LIKE_POST, type Id, type LikeRequest } from './types'
 
 /** What a like changes: a post, a comment or a reply, or a notice row with these members. */
@@ -59,16 +58,9 @@ export async function toggleLike(
   const body: LikeRequest = { likeType, trendsId: id, status }
   inFlight.add(key)
   try {
-    const answer = await request<ResponseEnvelope>('/app/like', { method: 'POST', data: body })
-    // No answer at all is only logged by the request form.
-    if (answer === undefined) return false
-    checkSessionExpiry(answer)
-    const code = answer !== null && typeof answer === 'object' ? answer.code : undefined
-    if (code !== 200) {
-      // An expired sign-in has already said so; a second toast would cover that one.
-      sayRefused(answer, '操作失败')
-      return false
-    }
+    // No answer at all is only logged by the request form; a refusal says why.
+    const answer = await ask('/app/like', { method: 'POST', data: body, fallback: '操作失败' })
+    if (!answer) return false
     const count = typeof item.likeCount === 'number' ? item.likeCount : Number(item.likeCount) || 0
     const likeCount = Math.max(0, count + (status === 1 ? 1 : -1))
     const isLike = status === 1 ? '1' : '0'

@@ -6,6 +6,7 @@ import { pictures } from '@/kit/pictures'
 import { errorText, log } from '@/app/logger'
 import { resolvePicturePath } from '@/app/request'
 import type { FeedTrend, Id } from './types'
+import { textOf } from '@/app/read'
 
 export type FitMode = 'widthFix' | 'aspectFit' | 'heightFix'
 
@@ -27,10 +28,6 @@ export function splitPictures(imgs: unknown): string[] {
     .split(',')
     .map((p) => p.trim())
     .filter((p) => p !== '')
-}
-
-function asText(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
 }
 
 function asCount(value: unknown): number {
@@ -60,13 +57,13 @@ export function prepareTrends(list: unknown): FeedTrend[] | null {
       ...raw,
       trendsId: raw.trendsId,
       createBy: isId(raw.createBy) ? raw.createBy : '',
-      avatar: resolvePicturePath(asText(raw.avatar)),
-      sentAvatar: asText(raw.avatar),
-      nickName: asText(raw.nickName),
-      content: asText(raw.content),
-      imgs: asText(raw.imgs),
-      createTime: asText(raw.createTime),
-      isLike: asText(raw.isLike),
+      avatar: resolvePicturePath(textOf(raw.avatar)),
+      sentAvatar: textOf(raw.avatar),
+      nickName: textOf(raw.nickName),
+      content: textOf(raw.content),
+      imgs: textOf(raw.imgs),
+      createTime: textOf(raw.createTime),
+      isLike: textOf(raw.isLike),
       likeCount: asCount(raw.likeCount),
       commentCount: asCount(raw.commentCount),
     }

@@ -3,6 +3,7 @@
 // text whatever type it travelled as, so one role test serves every page.
 
 import { convertCreateTime } from '@/app/feed/time'
+import { isRecord, textOf } from '@/app/read'
 
 export type MemberType = '2' | '1' | '0' | string
 
@@ -61,15 +62,8 @@ export const OWNER = '2'
 export const ADMINISTRATOR = '1'
 export const ORDINARY = '0'
 
-export const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value)
-
-/** A text member as text; a number as its digits; anything else as "". */
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
+// The shared readers, also offered here because the group pages read their records with them.
+export { isRecord, textOf }
 
 /** Only the records of a list that is a list. */
 export function recordsOf(value: unknown): Record<string, unknown>[] {

@@ -1,14 +1,8 @@
 // The server requests of the group pages. Ids go into paths encoded. Every answer but the
 // leave answer goes through the sign-in expiry check; a refusal toasts its message.
 
-import { codeOf, requestDone, sayRefused } from '@/app/answers'
-import {
-  checkSessionExpiry,
-  pathValue,
-  request,
-  type RequestOptions,
-  type ResponseEnvelope,
-} from '@/app/request'
+import { ask, sayRefused, type Outcome } from '@/app/answers'
+import { pathValue, type RequestOptions } from '@/app/request'
 import {
   modifyId,
   readCandidates,
@@ -21,40 +15,27 @@ import {
   type InviteCandidate,
 } from './records'
 
-export interface Outcome {
-  /** The server said code 200. */
-  done: boolean
-  answer: ResponseEnvelope
-}
+export type { Outcome }
 
 /** True while the asking page is open (`usePageOpen`); a later answer then shows nothing. */
 export type Alive = () => boolean
 const always: Alive = () => true
 
+/** An action a page finishes on any answer: its outcome, or undefined (no answer, or the page closed). */
+const act = (path: string, options: RequestOptions, whileOpen: Alive = always) =>
+  ask(path, { ...options, whileOpen, outcome: true })
+
 /**
- * For the actions a page finishes on any answer: the outcome when an answer came (a refusal
- * has toasted its message), undefined when none did (logged by the request form) or when the
- * asking page has closed meanwhile.
+ * On its way out: the positional form of `ask` with `outcome: true`, kept for the pages that
+ * still call it. New code calls `ask(path, { ...options, whileOpen, outcome: true })`.
  */
-export async function answered(
-  path: string,
-  options: RequestOptions = {},
-  alive: Alive = always,
-): Promise<Outcome | undefined> {
-  const answer = await request<ResponseEnvelope>(path, options)
-  if (answer === undefined) return undefined
-  checkSessionExpiry(answer)
-  if (!alive()) return undefined
-  const done = codeOf(answer) === 200
-  if (!done) sayRefused(answer, null)
-  return { done, answer }
-}
+export const answered = act
 
 const group = (groupId: string) => `/app/group/${pathValue(groupId)}`
 
 /** The group with its members; undefined without an answer or on a refusal. */
 export async function loadGroup(groupId: string, alive: Alive = always): Promise<GroupDetail | undefined> {
-  const answer = await requestDone(group(groupId), {}, null, alive)
+  const answer = await ask(group(groupId), { whileOpen: alive })
   return answer ? readDetail(answer.data) : undefined
 }
 
@@ -62,12 +43,7 @@ export async function loadCandidates(
   groupId: string,
   alive: Alive = always,
 ): Promise<InviteCandidate[] | undefined> {
-  const answer = await requestDone(
-    '/app/group/friendMember',
-    { data: { groupIdNomal: groupId } },
-    null,
-    alive,
-  )
+  const answer = await ask('/app/group/friendMember', { data: { groupIdNomal: groupId }, whileOpen: alive })
   return answer ? readCandidates(answer.data) : undefined
 }
 
@@ -75,7 +51,7 @@ export async function loadNotice(
   groupId: string,
   alive: Alive = always,
 ): Promise<GroupNoticeDetail | undefined> {
-  const answer = await requestDone(`/app/group/noticeDetail/${pathValue(groupId)}`, {}, null, alive)
+  const answer = await ask(`/app/group/noticeDetail/${pathValue(groupId)}`, { whileOpen: alive })
   return answer ? readNotice(answer.data) : undefined
 }
 
@@ -83,7 +59,7 @@ export async function loadManagers(
   groupId: string,
   alive: Alive = always,
 ): Promise<GroupMember[] | undefined> {
-  const answer = await requestDone(`/app/group/managers/${pathValue(groupId)}`, {}, null, alive)
+  const answer = await ask(`/app/group/managers/${pathValue(groupId)}`, { whileOpen: alive })
   return answer ? readMembers(answer.data) : undefined
 }
 
@@ -92,35 +68,38 @@ export async function loadManagers(
  * sign-in: a vendor who is not let out stays where they are.
  */
 export async function quitGroup(memberId: string | number, alive: Alive = always): Promise<boolean> {
-  const answer = await request<ResponseEnvelope>(`/app/group/quitGroup/${pathValue(memberId)}`, {
+  // Being let out counts even when the page has closed meanwhile; only a refusal waits for it.
+  const outcome = await ask(`/app/group/quitGroup/${pathValue(memberId)}`, {
     method: 'DELETE',
+    expiry: false,
+    quiet: true,
+    outcome: true,
   })
-  if (answer === undefined) return false
-  if (codeOf(answer) === 200) return true
-  if (alive()) sayRefused(answer, null)
-  return false
+  if (!outcome) return false
+  if (!outcome.done && alive()) sayRefused(outcome.answer, null)
+  return outcome.done
 }
 
 /** PUT /app/group names the group in its body and holds only the member being changed. */
 export const changeGroup = (body: Record<string, unknown>, alive?: Alive) =>
-  answered('/app/group', { method: 'PUT', data: body }, alive)
+  act('/app/group', { method: 'PUT', data: body }, alive)
 
 export const dissolveGroup = (groupId: string, alive?: Alive) =>
-  answered(group(groupId), { method: 'DELETE' }, alive)
+  act(group(groupId), { method: 'DELETE' }, alive)
 
 /** Removal path: the ids, each encoded, joined by a comma and a blank (encoded, so every client sends the same). */
 export const removalPath = (ids: (string | number)[]): string =>
   `/app/group/member/${ids.map((id) => pathValue(id)).join(',%20')}`
 
 export const removeMembers = (ids: (string | number)[], alive?: Alive) =>
-  answered(removalPath(ids), { method: 'DELETE' }, alive)
+  act(removalPath(ids), { method: 'DELETE' }, alive)
 
 export const handOver = (id: string | number, alive?: Alive) =>
-  answered('/app/group/owner', { method: 'POST', data: { id } }, alive)
+  act('/app/group/owner', { method: 'POST', data: { id } }, alive)
 
 /** Makes the listed members administrators ("1") or ordinary members ("0"). */
 export const changeRoles = (memberType: '0' | '1', modifyList: (string | number)[] | '', alive?: Alive) =>
-  answered(
+  act(
     '/app/group/managers',
     {
       method: 'POST',
@@ -143,12 +122,12 @@ export interface CreationRequest {
  * address does not survive the browser's address parser, and the server takes the plain path.
  */
 export const createGroup = (creation: CreationRequest, alive?: Alive) =>
-  answered('/app/group', { method: 'POST', data: creation }, alive)
+  act('/app/group', { method: 'POST', data: creation }, alive)
 
 export async function loadCreations(alive: Alive = always): Promise<unknown | undefined> {
-  const answer = await requestDone('/app/group/createList', {}, null, alive)
+  const answer = await ask('/app/group/createList', { whileOpen: alive })
   return answer ? (answer.data ?? null) : undefined
 }
 
 export const cancelCreation = (groupId: string, alive?: Alive) =>
-  answered(`/app/group/groupCancel/${pathValue(groupId)}`, { method: 'POST' }, alive)
+  act(`/app/group/groupCancel/${pathValue(groupId)}`, { method: 'POST' }, alive)

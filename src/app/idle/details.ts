@@ -3,8 +3,10 @@
 import { ref } from 'vue'
 import { onLoad, onShow } from '@/kit/host'
 import { resolvePicturePath } from '@/app/request'
-import { isRecord, readItem, splitPieces, type Id } from './items'
-import { loadItem, useLoadedAnswers } from './requests'
+import { isRecord } from '@/app/read'
+import { readItem, splitPieces, type Id } from './items'
+import { usePageOpen } from '@/app/answers'
+import { loadItem } from './requests'
 
 export interface ItemView {
   title: string
@@ -61,7 +63,7 @@ export function readItemView(data: unknown): ItemView | null {
 export function useItemDetails() {
   const transId = ref('')
   const item = ref(emptyItemView())
-  const loaded = useLoadedAnswers()
+  const isOpen = usePageOpen()
 
   onLoad((query) => {
     transId.value = typeof query.transId === 'string' ? query.transId : ''
@@ -69,7 +71,7 @@ export function useItemDetails() {
   onShow(() => void load())
 
   async function load() {
-    const answer = loaded(await loadItem(transId.value))
+    const answer = await loadItem(transId.value, isOpen)
     const view = answer && readItemView(answer.data)
     if (view) item.value = view
   }

@@ -2,6 +2,8 @@
 // tags and pictures split out of their texts, and the distance text of the nearby list. Answers
 // are outside input: a member of the wrong type reads as empty and never breaks the drawing.
 
+import { isRecord, textOf } from '@/app/read'
+
 export type Id = string | number
 
 /** One second-hand item; members the server adds travel through unchanged. */
@@ -38,20 +40,7 @@ export interface ListedItem extends IdleItem {
 
 type Rec = Record<string, unknown>
 
-export function isRecord(value: unknown): value is Rec {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-}
-
 const isId = (v: unknown): v is Id => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v))
-
-/** A member as text: texts as they are, numbers written out, anything else "". */
-export function asText(value: unknown): string {
-  return typeof value === 'string'
-    ? value
-    : typeof value === 'number' && Number.isFinite(value)
-      ? String(value)
-      : ''
-}
 
 /**
  * A text split at every "," with each piece trimmed. An empty text gives one empty piece, as the
@@ -85,20 +74,20 @@ export function readItem(value: unknown): IdleItem | null {
   return {
     ...value,
     transId: isId(value.transId) ? value.transId : '',
-    title: asText(value.title),
+    title: textOf(value.title),
     tansType: typeof value.tansType === 'string' ? value.tansType : '',
     imgs: typeof value.imgs === 'string' ? value.imgs : '',
-    price: asText(value.price),
-    address: asText(value.address),
-    remark: asText(value.remark),
+    price: textOf(value.price),
+    address: textOf(value.address),
+    remark: textOf(value.remark),
     latitude: typeof value.latitude === 'number' || typeof value.latitude === 'string' ? value.latitude : '',
     longitude:
       typeof value.longitude === 'number' || typeof value.longitude === 'string' ? value.longitude : '',
-    city: asText(value.city),
+    city: textOf(value.city),
     createTime: typeof value.createTime === 'string' ? value.createTime : '',
     createBy: isId(value.createBy) ? value.createBy : '',
-    avatar: asText(value.avatar),
-    nickName: asText(value.nickName),
+    avatar: textOf(value.avatar),
+    nickName: textOf(value.nickName),
   }
 }
 

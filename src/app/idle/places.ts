@@ -2,10 +2,11 @@
 // the token, with the map key, and the key (which stands in the query) is never logged.
 import { ref, type Ref } from 'vue'
 import { DEFAULT_TIMEOUT, http } from '@/kit/http'
-import { onUnload } from '@/kit/host'
 import { errorText, log } from '@/app/logger'
+import { usePageOpen } from '@/app/answers'
 import { checkSessionExpiry } from '@/app/request'
 import { mapKey, mapServiceUrl } from '@/app/settings'
+import { textOf } from '@/app/read'
 
 export type PlacePath = '/v3/place/around' | '/v3/place/text'
 
@@ -30,8 +31,6 @@ export function isSearchable(text: string): boolean {
   return text.length > 1 && text.length < 10
 }
 
-const asText = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-
 /** "lng,lat" with both halves present, or null. */
 export function splitLocation(location: unknown): { longitude: string; latitude: string } | null {
   if (typeof location !== 'string') return null
@@ -53,15 +52,15 @@ export function readPlaces(answer: unknown): MapPoi[] {
     if (p === null || typeof p !== 'object' || !splitLocation((p as { location?: unknown }).location))
       continue
     const rec = p as Record<string, unknown>
-    const id = asText(rec.id)
-    const name = asText(rec.name)
+    const id = textOf(rec.id)
+    const name = textOf(rec.name)
     places.push({
       ...rec,
       id,
       name,
       location: rec.location as string,
-      adname: asText(rec.adname),
-      address: asText(rec.address),
+      adname: textOf(rec.adname),
+      address: textOf(rec.address),
       value: id,
       text: name,
     })
@@ -79,10 +78,7 @@ export interface PlaceSearch {
 export function usePlaceSearch(path: PlacePath): PlaceSearch {
   const sugList = ref<MapPoi[]>([])
   let latest = 0
-  let open = true
-  onUnload(() => {
-    open = false
-  })
+  const isOpen = usePageOpen()
 
   async function search(keywords: string, location: string) {
     const mine = ++latest
@@ -98,7 +94,7 @@ export function usePlaceSearch(path: PlacePath): PlaceSearch {
       log.warn('places', `place search ${path} got no answer`, errorText(err))
       return
     }
-    if (!open) return
+    if (!isOpen()) return
     checkSessionExpiry(answer)
     // A search typed later has been sent since: its answer is the one to list.
     if (mine !== latest) return

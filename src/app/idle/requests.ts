@@ -1,8 +1,7 @@
 // The idle item requests. Each answer goes through the sign-in expiry test here, so a page only
 // decides what the answer changes on its screen; ids go into paths encoded.
-import { onUnload } from '@/kit/host'
-import { sayRefused } from '@/app/answers'
-import { checkSessionExpiry, pathValue, request, type ResponseEnvelope } from '@/app/request'
+import { ask, codeOf, sayRefused, usePageOpen } from '@/app/answers'
+import { pathValue, type RequestOptions, type ResponseEnvelope } from '@/app/request'
 import type { Id } from './items'
 
 export const LIST_PATH = '/app/unused/listByCondition'
@@ -12,10 +11,14 @@ export type OrderCondition = 0 | 1
 
 export type Coordinate = number | string
 
-async function checked(path: string, options?: Parameters<typeof request>[1]) {
-  const answer = await request<ResponseEnvelope>(path, options)
-  if (answer !== undefined) checkSessionExpiry(answer)
-  return answer !== null && typeof answer === 'object' ? answer : undefined
+/** True while the asking page is open (`usePageOpen`). */
+type WhileOpen = () => boolean
+
+/** Any answer that is a record, after the sign-in expiry test, for the callers that read its code. */
+async function checked(path: string, options?: RequestOptions): Promise<ResponseEnvelope | undefined> {
+  const outcome = await ask(path, { ...options, quiet: true, outcome: true })
+  const answer = outcome?.answer
+  return answer !== null && typeof answer === 'object' ? (answer as ResponseEnvelope) : undefined
 }
 
 /** Items around a position, newest or nearest first. */
@@ -33,8 +36,9 @@ export function listBySeller(createBy: Id) {
   return checked(LIST_PATH, { data: { createBy } })
 }
 
-export function loadItem(transId: Id) {
-  return checked(`/app/unused/${pathValue(transId)}`)
+/** The item; undefined without an answer, on a refusal (which says why) or once the page closed. */
+export function loadItem(transId: Id, whileOpen: WhileOpen) {
+  return ask(`/app/unused/${pathValue(transId)}`, { whileOpen })
 }
 
 export function deleteItem(transId: Id) {
@@ -59,23 +63,22 @@ export function sendItem(method: 'POST' | 'PUT', body: IdleItemBody) {
   return checked('/app/unused', { method, data: body })
 }
 
-export function loadTradeTypes() {
-  return checked('/system/transType/treeList')
+/** The trade type tree, as `loadItem` hands on its answer. */
+export function loadTradeTypes(whileOpen: WhileOpen) {
+  return ask('/system/transType/treeList', { whileOpen })
 }
 
 /**
- * Call in a page's set-up. Hands on a load's answer only when the server answered code 200, so a
- * refusal never empties or replaces what the page shows; it says why instead (an expired sign-in
- * has said so already). Nothing is handed on or shown once the page has closed.
+ * On its way out, for the list pages that still send through the list requests above and read
+ * the answer afterwards; new code asks with `ask(path, { whileOpen })`. Call in a page's set-up:
+ * hands on an answer only when the server answered code 200, so a refusal never empties what the
+ * page shows; it says why instead. Nothing is handed on or shown once the page has closed.
  */
 export function useLoadedAnswers(): (answer: ResponseEnvelope | undefined) => ResponseEnvelope | undefined {
-  let open = true
-  onUnload(() => {
-    open = false
-  })
+  const open = usePageOpen()
   return (answer) => {
-    if (!answer || !open) return undefined
-    if (answer.code === 200) return answer
+    if (!answer || !open()) return undefined
+    if (codeOf(answer) === 200) return answer
     sayRefused(answer, null)
     return undefined
   }

@@ -1,5 +1,7 @@
 // The trade-type tree as the server sends it, and the copy the cascading picker is given.
 
+import { isRecord } from '@/app/read'
+
 export interface TransTypeNode {
   id: unknown
   name: string
@@ -14,9 +16,6 @@ export interface PickerNode {
   children?: PickerNode[]
   [member: string]: unknown
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  v !== null && typeof v === 'object' && !Array.isArray(v)
 
 /**
  * The picker nodes of a tree: each node copied with `text` := its name and `value` := its id,

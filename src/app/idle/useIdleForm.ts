@@ -2,16 +2,16 @@
 // trade-type tree, a name, a price, a pickup address from the position or the place search, and
 // a remark. Call it in the page's set-up, so that its show hook sees the first showing.
 import { computed, reactive, ref } from 'vue'
-import { host, onLoad, onShow, onUnload } from '@/kit/host'
+import { host, onLoad, onShow } from '@/kit/host'
 import { useBackFromHere } from '@/kit/host/composables'
-import { sayRefused } from '@/app/answers'
+import { sayRefused, usePageOpen } from '@/app/answers'
 import { fullAddressText, trimCity, useLocationGate } from '@/app/locationGate'
 import { defaultCity } from '@/app/settings'
 import { usePictureUploads } from '@/app/upload'
 import { canSend, cleanPrice } from './form'
-import { asText, isRecord } from './items'
+import { isRecord, textOf } from '@/app/read'
 import { splitLocation, usePlaceSearch, type MapPoi } from './places'
-import { loadItem, loadTradeTypes, sendItem, useLoadedAnswers, type IdleItemBody } from './requests'
+import { loadItem, loadTradeTypes, sendItem, type IdleItemBody } from './requests'
 import { categoryText, toPickerNodes, type PickerNode } from './tree'
 
 export type FormMode = 'release' | 'edit'
@@ -48,10 +48,7 @@ export function useIdleForm(mode: FormMode) {
   const uploads = usePictureUploads({ limit: 9, waitToast: edit })
   const places = usePlaceSearch(edit ? '/v3/place/text' : '/v3/place/around')
 
-  let open = true
-  onUnload(() => {
-    open = false
-  })
+  const isOpen = usePageOpen()
 
   const gate = useLocationGate({
     cancel: 'leave',
@@ -68,21 +65,19 @@ export function useIdleForm(mode: FormMode) {
     },
   })
 
-  const loaded = useLoadedAnswers()
-
   async function loadTree() {
-    const answer = loaded(await loadTradeTypes())
-    if (answer && open && Array.isArray(answer.data)) tree.value = toPickerNodes(answer.data)
+    const answer = await loadTradeTypes(isOpen)
+    if (answer && Array.isArray(answer.data)) tree.value = toPickerNodes(answer.data)
   }
 
   /** The edit form takes over the stored item's title, price, remark and address only. */
   async function loadStoredItem() {
-    const answer = loaded(await loadItem(transId.value))
-    if (!answer || !open || !isRecord(answer.data)) return
+    const answer = await loadItem(transId.value, isOpen)
+    if (!answer || !isRecord(answer.data)) return
     const data = answer.data
     for (const member of ['title', 'address', 'price', 'remark'] as const) {
       if (typeof data[member] === 'string' || typeof data[member] === 'number')
-        fields[member] = asText(data[member])
+        fields[member] = textOf(data[member])
     }
   }
 
@@ -139,7 +134,7 @@ export function useIdleForm(mode: FormMode) {
     try {
       // A picture still uploading belongs to the item.
       await uploads.settled()
-      if (!open || !sendable.value) return
+      if (!isOpen() || !sendable.value) return
       const body: IdleItemBody = {
         title: fields.title,
         tansType: fields.tansType,
@@ -154,7 +149,7 @@ export function useIdleForm(mode: FormMode) {
       }
       const answer = await sendItem(edit ? 'PUT' : 'POST', body)
       // No answer was logged; the form stays as typed.
-      if (!answer || !open) return
+      if (!answer || !isOpen()) return
       if (answer.code === 200) {
         leaving = true
         backFromHere()

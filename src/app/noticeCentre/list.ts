@@ -5,7 +5,7 @@
 import { ref, type Ref } from 'vue'
 import { onShow } from '@/kit/host'
 import { usePageTimers } from '@/kit/host/composables'
-import { latestOnly, requestDone, requestQuietly, usePageOpen } from '@/app/answers'
+import { ask, latestOnly, requestQuietly, usePageOpen } from '@/app/answers'
 import type { ResponseEnvelope } from '@/app/request'
 import { prepareSystemNotices } from './rows'
 import type { NoticeKind, SystemNotice } from './types'
@@ -29,7 +29,7 @@ export function useNoticeList<T>(options: NoticeListOptions<T>): { list: Ref<T[]
 
   async function getlist() {
     const ticket = latest.begin()
-    const answer = await requestDone(options.path, {}, null, alive)
+    const answer = await ask(options.path, { whileOpen: alive })
     if (!answer) return
     const rows = options.pick(answer)
     if (rows !== null && latest.draw(ticket)) list.value = rows

@@ -7,14 +7,9 @@ import { resolvePicturePath } from '@/app/request'
 import { currentUserId } from '@/app/session'
 import type { Id } from '@/app/feed'
 import type { CommentNotice, LikeNotice, NoticeKind, NoticeRow, SystemNotice } from './types'
+import { isRecord, textOf } from '@/app/read'
 
 type Raw = Record<string, unknown>
-
-const isRecord = (v: unknown): v is Raw => v !== null && typeof v === 'object' && !Array.isArray(v)
-
-export function asText(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
-}
 
 function asId(value: unknown): Id | '' {
   return (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value))
@@ -34,12 +29,12 @@ export function asCount(value: unknown): number | null {
 
 /** The kind of a notice, read as text: "0".."3", else null (the notice is dropped). */
 export function kindOf(notice: { type?: unknown }): NoticeKind | null {
-  const t = asText(notice.type).trim()
+  const t = textOf(notice.type).trim()
   return t === '0' || t === '1' || t === '2' || t === '3' ? (Number(t) as NoticeKind) : null
 }
 
 /** Only an `isRead` of 0 (text or number) marks a notice unread. */
-export const isUnread = (notice: { isRead?: unknown }): boolean => asText(notice.isRead).trim() === '0'
+export const isUnread = (notice: { isRead?: unknown }): boolean => textOf(notice.isRead).trim() === '0'
 
 export function prepareSystemNotices(list: unknown): SystemNotice[] {
   if (!Array.isArray(list)) return []
@@ -47,27 +42,27 @@ export function prepareSystemNotices(list: unknown): SystemNotice[] {
     ...raw,
     msgId: asId(raw.msgId),
     type: raw.type,
-    title: asText(raw.title),
-    content: asText(raw.content),
-    createTime: asText(raw.createTime),
+    title: textOf(raw.title),
+    content: textOf(raw.content),
+    createTime: textOf(raw.createTime),
     isRead: raw.isRead,
-    name: asText(raw.name),
-    img: asText(raw.img),
+    name: textOf(raw.name),
+    img: textOf(raw.img),
   }))
 }
 
 function prepareRow(raw: Raw): NoticeRow {
-  const createTime = asText(raw.createTime)
-  const imgs = asText(raw.imgs)
+  const createTime = textOf(raw.createTime)
+  const imgs = textOf(raw.imgs)
   const row: NoticeRow = {
     ...raw,
     userId: asId(raw.userId),
-    nickName: asText(raw.nickName),
+    nickName: textOf(raw.nickName),
     createTime,
     imgs,
     trendsId: asId(raw.trendsId),
-    creatorAvatar: asText(raw.creatorAvatar),
-    content: asText(raw.content),
+    creatorAvatar: textOf(raw.creatorAvatar),
+    content: textOf(raw.content),
     img: imgs.split(',').map((p) => p.trim()),
     create: createTime.slice(0, 16).replace('T', ' '),
   }
@@ -87,7 +82,7 @@ export function prepareCommentNotices(list: unknown): CommentNotice[] | null {
   if (!Array.isArray(list)) return null
   return list.filter(isRecord).map((raw) => ({
     ...prepareRow(raw),
-    reply: asText(raw.reply),
+    reply: textOf(raw.reply),
     commentId: asId(raw.commentId),
     isLike: raw.isLike,
   }))

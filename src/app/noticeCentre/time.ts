@@ -2,7 +2,7 @@
 // for one a day old or more, the hour and minute from two minutes on, else "刚刚". Each part is
 // shown as the server wrote it.
 
-import { parseTimeText } from '@/app/feed'
+import { parseTimeText } from '@/app/time'
 
 const DAY = 86_400_000
 const TWO_MINUTES = 120_000

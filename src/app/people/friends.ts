@@ -2,9 +2,11 @@
 // applications and the person card, and the rules the three pages draw them by.
 
 import { buildUrl, host } from '@/kit/host'
-import { checkSessionExpiry, request, resolvePicturePath, type ResponseEnvelope } from '@/app/request'
+import { ask } from '@/app/answers'
+import { resolvePicturePath, type ResponseEnvelope } from '@/app/request'
 import { currentUserId } from '@/app/session'
 import { recordKey, removeConversation } from '@/app/messageStore'
+import { textOf } from '@/app/read'
 
 export const SLOGAN = '使用QuenloAPP，让摆摊更便捷~'
 
@@ -78,10 +80,6 @@ export function openPersonCard(createBy: string | number, applyType?: ApplySourc
   host.push(buildUrl(PERSON_CARD, applyType === undefined ? { createBy } : { createBy, applyType }))
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
-}
-
 /** A distance as the add page shows it: the nearest tenth of a kilometre, never under 0.1. */
 export function distanceText(km: unknown): string {
   const n = typeof km === 'number' ? km : typeof km === 'string' && km.trim() !== '' ? Number(km) : NaN
@@ -102,11 +100,11 @@ export function splitSearch(rows: unknown): { persons: SearchEntry[]; groups: Se
     const raw = row as Record<string, unknown>
     const entry: SearchEntry = {
       ...raw,
-      userId: text(raw.userId),
-      nickName: text(raw.nickName),
+      userId: textOf(raw.userId),
+      nickName: textOf(raw.nickName),
       avatar: resolvePicturePath(raw.avatar),
-      state: text(raw.state),
-      description: text(raw.description),
+      state: textOf(raw.state),
+      description: textOf(raw.description),
     }
     if (entry.userId.length === 8) persons.push(entry)
     else if (entry.userId.length === 6) groups.push(entry)
@@ -121,11 +119,11 @@ export function nearbyRows(data: unknown): (NearbyPerson & { distanceText: strin
     .filter((row): row is Record<string, unknown> => row !== null && typeof row === 'object')
     .map((raw) => ({
       ...raw,
-      userId: text(raw.userId),
-      nickName: text(raw.nickName),
+      userId: textOf(raw.userId),
+      nickName: textOf(raw.nickName),
       avatar: resolvePicturePath(raw.avatar),
-      state: text(raw.state),
-      description: text(raw.description),
+      state: textOf(raw.state),
+      description: textOf(raw.description),
       distance: typeof raw.distance === 'number' ? raw.distance : Number(raw.distance),
       distanceText: distanceText(raw.distance),
     }))
@@ -158,9 +156,14 @@ export async function sendApply(
   const body: ApplyRecord = { applyDesc: '', applyFor, createBy: currentUserId(), orgType }
   // The source goes first, as the record lists it, and is left out when there is none.
   const record: ApplyRecord = applyType === undefined ? body : { applyType, ...body }
-  const answer = await request<ResponseEnvelope>('/app/friend/friendApply', { method: 'POST', data: record })
-  if (answer !== undefined && options.checkExpiry !== false) checkSessionExpiry(answer)
-  return answer
+  const outcome = await ask('/app/friend/friendApply', {
+    method: 'POST',
+    data: record,
+    expiry: options.checkExpiry !== false,
+    quiet: true,
+    outcome: true,
+  })
+  return outcome?.answer as ResponseEnvelope | undefined
 }
 
 /** After a friendship ends: its stored conversation and its entry in the conversation index go. */

@@ -3,8 +3,8 @@
 // for code 200; any other answer shows its message and leaves the screen as it was.
 
 import { ref, type Ref } from 'vue'
-import { codeOf, sayRefused, usePageOpen } from '@/app/answers'
-import { checkSessionExpiry, pathValue, request, type ResponseEnvelope } from '@/app/request'
+import { ask, latestOnly, usePageOpen } from '@/app/answers'
+import { pathValue } from '@/app/request'
 import { prepareTrends, useFitModes, type FeedTrend, type Id } from '@/app/feed'
 
 export interface VendorPosts {
@@ -25,19 +25,15 @@ export function useVendorPosts(createBy: () => string, keepOnEmpty: boolean): Ve
   const empty = ref(false)
   const fitModes = useFitModes()
   const isOpen = usePageOpen()
-  let asked = 0
+  const newest = latestOnly()
 
   async function reload(): Promise<void> {
-    const mine = ++asked
-    const answer = await request<ResponseEnvelope>('/app/trends/listHis', { data: { createBy: createBy() } })
-    if (answer === undefined || mine !== asked) return
-    checkSessionExpiry(answer)
-    // A page that has closed meanwhile shows nothing of it.
-    if (!isOpen()) return
-    if (codeOf(answer) !== 200) {
-      sayRefused(answer, null)
-      return
-    }
+    const answer = await ask('/app/trends/listHis', {
+      data: { createBy: createBy() },
+      whileOpen: isOpen,
+      newest,
+    })
+    if (!answer) return
     // An answer without a list keeps what was shown.
     const posts = prepareTrends(answer.data)
     if (!posts) return
@@ -70,12 +66,14 @@ function once<A extends unknown[]>(run: (...args: A) => Promise<boolean>) {
  */
 export const deleteOwnPost = once(
   async (trendsId: Id, done: () => void, alive: () => boolean = () => true): Promise<boolean> => {
-    const answer = await request(`/app/trends/safeDelete/${pathValue(trendsId)}`, { method: 'POST' })
-    if (answer === undefined) return false
-    checkSessionExpiry(answer)
-    if (!alive()) return false
-    if (codeOf(answer) === 200) done()
-    else sayRefused(answer, '删除失败')
+    const outcome = await ask(`/app/trends/safeDelete/${pathValue(trendsId)}`, {
+      method: 'POST',
+      fallback: '删除失败',
+      whileOpen: alive,
+      outcome: true,
+    })
+    if (!outcome) return false
+    if (outcome.done) done()
     return true
   },
 )
@@ -86,12 +84,12 @@ export const deleteOwnPost = once(
  */
 export const shieldVendor = once(
   async (shieldUser: Id, alive: () => boolean = () => true): Promise<boolean> => {
-    const answer = await request('/app/shield', { method: 'POST', data: { shieldUser } })
-    if (answer === undefined) return false
-    checkSessionExpiry(answer)
-    if (!alive()) return false
-    if (codeOf(answer) === 200) return true
-    sayRefused(answer, '屏蔽失败')
-    return false
+    const answer = await ask('/app/shield', {
+      method: 'POST',
+      data: { shieldUser },
+      fallback: '屏蔽失败',
+      whileOpen: alive,
+    })
+    return answer !== undefined
   },
 )

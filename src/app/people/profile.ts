@@ -4,9 +4,11 @@
 
 import { dialogs } from '@/kit/dialogs'
 import { storage } from '@/kit/storage'
-import { checkSessionExpiry, request, type ResponseEnvelope } from '@/app/request'
+import { ask, sayRefused } from '@/app/answers'
+import { checkSessionExpiry } from '@/app/request'
 import { currentUser, type UserInfo } from '@/app/session'
 import { uploadSinglePicture } from '@/app/upload'
+import { textOf } from '@/app/read'
 
 /** Shown for an empty stall declaration, and as the declaration input's placeholder. */
 export const DEFAULT_DECLARATION = '使用QuenloAPP，让摆摊更便捷~'
@@ -38,25 +40,14 @@ export function buildProfileForm(user: Partial<UserInfo> | null): ProfileForm {
   return form as ProfileForm
 }
 
-/** A stored text member as text ("" when absent or not text). */
-export function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
-}
+/** The stored record's members are read as text with the shared reader. */
+export { textOf }
 
 /** Writes one member into the stored record as it is now; every other member stays. */
 function patchStoredUser(member: string, value: unknown): void {
   const user = currentUser()
   if (!user) return
   storage.set('user', { ...user, [member]: value })
-}
-
-function codeOf(answer: unknown): unknown {
-  return answer !== null && typeof answer === 'object' ? (answer as { code?: unknown }).code : undefined
-}
-
-function refusalText(answer: unknown, fallback: string): string {
-  const msg = answer !== null && typeof answer === 'object' ? (answer as { msg?: unknown }).msg : undefined
-  return typeof msg === 'string' && msg !== '' ? msg : fallback
 }
 
 /**
@@ -70,17 +61,20 @@ export async function saveProfile(
   alive: () => boolean = () => true,
 ): Promise<boolean> {
   const body: ProfileForm = { ...form, [field]: value }
-  const answer = await request<ResponseEnvelope>('/app/user/appUserInfo', { method: 'PUT', data: body })
-  if (answer === undefined) {
+  // What the server took is stored even when the editor has closed meanwhile; only what is said
+  // waits for it, so a closed editor says nothing over the next page.
+  const outcome = await ask('/app/user/appUserInfo', {
+    method: 'PUT',
+    data: body,
+    quiet: true,
+    outcome: true,
+  })
+  if (!outcome) {
     if (alive()) dialogs.toast('保存失败', { duration: 2000 })
     return false
   }
-  checkSessionExpiry(answer)
-  const code = codeOf(answer)
-  if (code !== 200) {
-    // An expired sign-in has said so already; a closed editor says nothing over the next page.
-    if (code !== 401 && code !== 402 && alive())
-      dialogs.toast(refusalText(answer, '保存失败'), { duration: 2000 })
+  if (!outcome.done) {
+    if (alive()) sayRefused(outcome.answer, '保存失败')
     return false
   }
   patchStoredUser(field, value)
@@ -111,9 +105,7 @@ export async function uploadAvatar(
   const imgUrl = typeof answer === 'object' ? answer.imgUrl : undefined
   if (typeof imgUrl !== 'string' || imgUrl === '') {
     checkSessionExpiry(answer)
-    const code = codeOf(answer)
-    if (code !== 401 && code !== 402 && alive())
-      dialogs.toast(refusalText(answer, '上传失败'), { duration: 2000 })
+    if (alive()) sayRefused(answer, '上传失败')
     return null
   }
   patchStoredUser('avatar', imgUrl)

@@ -3,6 +3,7 @@
 // clears all storage) removes them. Each read keeps its own rule about what counts.
 import { storage } from '@/kit/storage'
 import { currentUser } from '@/app/session'
+import { isRecord, textOf } from '@/app/read'
 
 export const KEYS = {
   /** The market id the application answered with, as the server sent it. */
@@ -57,9 +58,6 @@ export interface MarketRegistration {
   timeType: number
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value)
-
 /** The stored market id as stored (number or text), or "" when there is none. */
 export function storedMarketId(): unknown {
   const id = storage.get(KEYS.marketId)
@@ -78,7 +76,7 @@ function textsOf<K extends string>(key: string, fields: readonly K[]): Record<K,
   const out = {} as Record<K, string>
   for (const field of fields) {
     const value = stored[field]
-    out[field] = typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
+    out[field] = textOf(value)
   }
   return out
 }

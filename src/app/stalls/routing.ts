@@ -1,8 +1,9 @@
 // Where "市场入驻" leads, by how far the phone's market application has come on the server.
 import { storage } from '@/kit/storage'
 import { host } from '@/kit/host'
-import { checkSessionExpiry, pathValue, request, type ResponseEnvelope } from '@/app/request'
-import { dialogs } from '@/kit/dialogs'
+import { ask, dataOf, sayRefused } from '@/app/answers'
+import { isRecord } from '@/app/read'
+import { pathValue } from '@/app/request'
 import { hasMarketId, KEYS } from './keys'
 
 export const SETTLE = '/sub-pages/stalls/settle'
@@ -24,9 +25,6 @@ export function marketStep(status: unknown): MarketStep {
   return null
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value)
-
 /**
  * Opens the settle-in page for `marketId`: the application form at once when there is none,
  * else the page the server's status names. Resolves when the answer has been handled.
@@ -36,26 +34,18 @@ export async function openSettleIn(marketId: unknown): Promise<void> {
     host.push(SETTLE)
     return
   }
-  const answer = await request<ResponseEnvelope>(`/app/market/${pathValue(String(marketId))}`)
+  // The status decides whatever the code says, so a refusal is read here before it is said.
+  const outcome = await ask(`/app/market/${pathValue(String(marketId))}`, { quiet: true, outcome: true })
   // No answer at all was logged by the request; nothing opens.
-  if (answer === undefined) return
-  checkSessionExpiry(answer)
-  const code = isRecord(answer) ? answer.code : undefined
-  const data = isRecord(answer) ? answer.data : undefined
-  // The status decides whatever the code says; an answer without a market record opens nothing.
-  const step = isRecord(data) ? marketStep(data.status) : null
-  if (step) {
-    if (step.keepName) storage.set(KEYS.marketName, (data as Record<string, unknown>).marketName ?? '')
+  if (!outcome) return
+  const data = dataOf(outcome.answer)
+  const market = isRecord(data) ? data : null
+  // An answer without a market record opens nothing.
+  const step = market ? marketStep(market.status) : null
+  if (market && step) {
+    if (step.keepName) storage.set(KEYS.marketName, market.marketName ?? '')
     host.push(step.open)
     return
   }
-  if (
-    code !== 200 &&
-    code !== 401 &&
-    code !== 402 &&
-    isRecord(answer) &&
-    typeof answer.msg === 'string' &&
-    answer.msg
-  )
-    dialogs.toast(answer.msg)
+  if (!outcome.done) sayRefused(outcome.answer, null, 1500)
 }

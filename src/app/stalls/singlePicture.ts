@@ -5,6 +5,7 @@
 import { computed, reactive, ref, type ComputedRef, type Ref } from 'vue'
 import { onUnload } from '@/kit/host'
 import { pictures } from '@/kit/pictures'
+import { usePageOpen } from '@/app/answers'
 import type { PickedPicture } from '@/app/upload'
 import { uploadSinglePicture } from '@/app/upload'
 
@@ -26,7 +27,7 @@ export function useSinglePicture(): SinglePicture {
   const path = ref('')
   /** The upload of the shown picture; one replaced or deleted no longer holds a send back. */
   let running: Promise<void> | null = null
-  let open = true
+  const isOpen = usePageOpen()
 
   function drop() {
     if (shown.value) pictures.release(shown.value.localPath)
@@ -34,10 +35,7 @@ export function useSinglePicture(): SinglePicture {
     running = null
   }
 
-  onUnload(() => {
-    open = false
-    drop()
-  })
+  onUnload(drop)
 
   return {
     items: computed(() => (shown.value ? [shown.value] : [])),
@@ -45,7 +43,7 @@ export function useSinglePicture(): SinglePicture {
     select(localPaths) {
       const [first, ...rest] = localPaths
       for (const extra of rest) pictures.release(extra)
-      if (first === undefined || !open) return
+      if (first === undefined || !isOpen()) return
       drop()
       const picked = reactive<PickedPicture>({
         id: nextId++,
@@ -57,7 +55,7 @@ export function useSinglePicture(): SinglePicture {
       // The slot keeps showing the picture after the upload has let its copy go.
       pictures.retain(first)
       const task = uploadSinglePicture([first]).then((answer) => {
-        if (!open || shown.value !== picked) return
+        if (!isOpen() || shown.value !== picked) return
         if (answer?.code === 200 && typeof answer.imgUrl === 'string' && answer.imgUrl !== '') {
           picked.status = 'done'
           picked.serverPath = answer.imgUrl

@@ -1,7 +1,8 @@
 // The exchange's rules: the offer's countdown, the price and market-name checks, and making the
 // server's offers drawable whatever they hold.
 
-import { parseTimeText } from '@/app/feed'
+import { isRecord, textOf } from '@/app/read'
+import { parseTimeText } from '@/app/time'
 import type { Id } from '@/app/feed'
 import { ADDRESS_LIMIT, type StallRelease } from './types'
 
@@ -36,11 +37,6 @@ export const isAddressTooLong = (address: string): boolean => address.length > A
 /** The city of the list query: its first "市" taken out. */
 export const cityQuery = (city: string): string => city.replace('市', '')
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  v !== null && typeof v === 'object' && !Array.isArray(v)
-
-const asText = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-
 function asId(v: unknown): Id | '' {
   return (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v)) ? v : ''
 }
@@ -49,16 +45,16 @@ export function prepareRelease(raw: Record<string, unknown>): StallRelease {
   return {
     ...raw,
     releaseId: asId(raw.releaseId),
-    title: asText(raw.title),
-    address: asText(raw.address),
-    imgs: asText(raw.imgs),
-    price: asText(raw.price),
-    content: asText(raw.content),
-    city: asText(raw.city),
-    createTime: asText(raw.createTime),
+    title: textOf(raw.title),
+    address: textOf(raw.address),
+    imgs: textOf(raw.imgs),
+    price: textOf(raw.price),
+    content: textOf(raw.content),
+    city: textOf(raw.city),
+    createTime: textOf(raw.createTime),
     createBy: asId(raw.createBy),
-    avatar: asText(raw.avatar),
-    nickName: asText(raw.nickName),
+    avatar: textOf(raw.avatar),
+    nickName: textOf(raw.nickName),
     active: raw.active,
   }
 }

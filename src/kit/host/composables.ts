@@ -1,7 +1,7 @@
 // Page helpers that undo themselves when the page closes, so no page has to pair a start with a
 // stop by hand: a timer that fires after its page has gone must never open or close pages.
 
-import { inject } from 'vue'
+import { inject, onBeforeUnmount } from 'vue'
 import { bus, type BusListener } from '@/kit/bus'
 import { currentStack, host, onUnload, PAGE_KEY } from './index'
 
@@ -73,4 +73,27 @@ export function useBackFromHere(): () => void {
   return () => {
     if (!page || (page.alive && currentStack().top === page)) host.back()
   }
+}
+
+/**
+ * Call in a page's set-up (or a component's within it): true until the page closes, read from
+ * the host's own record of the page, so an answer that arrives later can tell nobody is looking.
+ */
+export function usePageOpen(): () => boolean {
+  const page = inject(PAGE_KEY, null)
+  if (!page) throw new Error('usePageOpen must be called in the set-up of a page')
+  return () => page.alive
+}
+
+/**
+ * The twin for a component: true until the component unmounts or its page closes, whichever
+ * comes first (a popup or a row can go while its page stays).
+ */
+export function useComponentOpen(): () => boolean {
+  const page = inject(PAGE_KEY, null)
+  let mounted = true
+  onBeforeUnmount(() => {
+    mounted = false
+  })
+  return () => mounted && (page ? page.alive : true)
 }

@@ -40,11 +40,11 @@ describe('the stalls tab', () => {
     await open({ user: VENDOR })
     expect(app.text()).toContain('广州')
     expect(app.text()).not.toContain('广州市')
-    // The map view loads on first use, which a busy machine can make slow.
+    // The map centres once the fix has come, which under load takes longer than a fixed pause.
     await vi.waitFor(
       () =>
         expect(app.wrapper.find('[data-testid="map"]').attributes('data-center')).toBe('113.3298,23.1264'),
-      { timeout: 10000 },
+      { timeout: 3000 },
     )
     expect(app.has('市场入驻')).toBe(false)
     await app.tap('更多')
@@ -113,12 +113,9 @@ describe('the stalls tab', () => {
     await app.launch(`/${TAB}`)
     expect(app.position.requests).toBe(0)
     expect(app.wrapper.find('[aria-label="当前城市"]').text()).toBe('')
+    await new Promise((resolve) => setTimeout(resolve, 50))
     // Without a position the map stands on the default centre.
-    await vi.waitFor(
-      () =>
-        expect(app.wrapper.find('[data-testid="map"]').attributes('data-center')).toBe('116.3975,39.9087'),
-      { timeout: 10000 },
-    )
+    expect(app.wrapper.find('[data-testid="map"]').attributes('data-center')).toBe('116.3975,39.9087')
   })
 })
 
