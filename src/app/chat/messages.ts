@@ -27,10 +27,14 @@ export function extraText(message: ChatMessage): string {
   return typeof message.extra === 'string' ? message.extra : ''
 }
 
-/** The message's `extra` as a record, or null when it is absent or not a JSON record. */
-export function extraRecord(message: ChatMessage): Record<string, unknown> | null {
-  const text = extraText(message)
-  if (text === '') return null
+// What a message shows is worked out once and kept beside it, never in it: the stored record stays
+// as filed. Messages are never changed once in a list (a sent report or a heard message is an object
+// of its own), so a value kept for a message object stays right for it.
+const extras = new WeakMap<ChatMessage, Record<string, unknown> | null>()
+const texts = new WeakMap<ChatMessage, string>()
+
+function parseExtra(text: string): Record<string, unknown> | null {
+  if (text === '' || text.trimStart()[0] !== '{') return null
   try {
     const parsed: unknown = JSON.parse(text)
     return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)
@@ -39,6 +43,16 @@ export function extraRecord(message: ChatMessage): Record<string, unknown> | nul
   } catch {
     return null
   }
+}
+
+/** The message's `extra` as a record, or null when it is absent or not a JSON record. */
+export function extraRecord(message: ChatMessage): Record<string, unknown> | null {
+  let extra = extras.get(message)
+  if (extra === undefined) {
+    extra = parseExtra(extraText(message))
+    extras.set(message, extra)
+  }
+  return extra
 }
 
 /** A member of the extra as text ("" when absent or not a text). */
@@ -57,7 +71,12 @@ export function contentOf(message: ChatMessage): MessageContent {
 
 /** What a text message shows: the `message` member of a JSON text, else the text itself. */
 export function messageText(message: ChatMessage): string {
-  return shownText(message.text)
+  let text = texts.get(message)
+  if (text === undefined) {
+    text = shownText(message.text)
+    texts.set(message, text)
+  }
+  return text
 }
 
 /** The thumbnail as a picture address; "" when the message has none. */
