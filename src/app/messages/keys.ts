@@ -113,6 +113,29 @@ export function readIndex(): ConversationIndex {
   return isRecord(value) ? (value as ConversationIndex) : {}
 }
 
+// The order of each stored index value, most recently active first. A writer never changes an index
+// it has stored (it stores a new one), so the order is worked out once per filing, not per showing.
+const newestFirstOf = new WeakMap<object, readonly ConversationIndexEntry[]>()
+
+/**
+ * The signed-in vendor's index entries most recently active first, as stored: read-only, never to
+ * be changed (a writer of this module replaces an entry instead). An entry that is not a record is
+ * left out.
+ */
+export function peekEntriesNewestFirst(): readonly ConversationIndexEntry[] {
+  const userId = currentUserId()
+  if (!userId) return []
+  const index = storage.peek(indexKey(userId))
+  if (!isRecord(index)) return []
+  let order = newestFirstOf.get(index)
+  if (!order) {
+    const entries = Object.values(index).filter(isRecord) as ConversationIndexEntry[]
+    order = entries.reverse()
+    newestFirstOf.set(index, order)
+  }
+  return order
+}
+
 /** The index entries most recently active first, as copies. */
 export function indexEntriesNewestFirst(): ConversationIndexEntry[] {
   return Object.values(readIndex()).reverse()

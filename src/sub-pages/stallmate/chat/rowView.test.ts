@@ -19,6 +19,7 @@ describe('row views', () => {
     const viewOf = rowViews(r)
     const message: ChatMessage = {
       conversationType: 1,
+      targetId: '1',
       messageType: 2,
       senderUserId: '2',
       text: '{"message":"两斤芒果"}',
@@ -35,6 +36,7 @@ describe('row views', () => {
     expect(JSON.stringify(message)).toBe(before)
     expect(Object.keys(message)).toEqual([
       'conversationType',
+      'targetId',
       'messageType',
       'senderUserId',
       'text',
