@@ -7,6 +7,7 @@ import { feedScenarios } from './feed'
 import { messageScenarios } from './messages'
 import { stallsScenarios } from './stalls'
 import { chatScenarios } from './chat'
+import { longChatScenarios } from './longchat'
 import { idleScenarios } from './idle'
 import { reportScenarios } from './reports'
 import { noticeScenarios } from './notices'
@@ -24,6 +25,7 @@ export const scenarios: Scenario[] = [
   ...messageScenarios,
   ...stallsScenarios,
   ...chatScenarios,
+  ...longChatScenarios,
   ...idleScenarios,
   ...reportScenarios,
   ...noticeScenarios,
