@@ -1,8 +1,10 @@
 // The window of rows a long list draws: worked out from the row count, one size estimate and the
 // sizes of the rows measured so far (RowSizes), so opening a chat of any length costs the rows in
 // view. A row is measured when it is drawn, by a ResizeObserver, and again whenever its size
-// changes (a picture that loads). A row above the view that changes size moves the scroll position
-// by as much, so what the vendor reads does not jump. A box that has not been laid out (a page
+// changes (a picture that loads). The drawn rows stand in the flow between two spacers, so when a
+// row above the view changes size the browser's own scroll anchoring keeps what the vendor reads in
+// place, without breaking off a wheel's or a fling's scrolling; a browser without it has the scroll
+// position moved here by as much. A box that has not been laid out (a page
 // still hidden, a document without layout) counts as a screenful, and a row that measures 0 keeps
 // its estimate, so the rows that will be in view are drawn instead of none.
 
@@ -24,6 +26,9 @@ export interface WindowRow {
   index: number
   start: number
 }
+
+const anchors =
+  typeof CSS !== 'undefined' && typeof CSS.supports === 'function' && CSS.supports('overflow-anchor', 'auto')
 
 export function useRowWindow(options: RowWindowOptions) {
   const sizes = new RowSizes(options.estimate)
@@ -111,7 +116,7 @@ export function useRowWindow(options: RowWindowOptions) {
           if (!changed) return
           measured.value++
           if (followEnd) scrollToEnd()
-          else if (shift !== 0) scrollTo(scrollTop.value + shift)
+          else if (shift !== 0 && !anchors) scrollTo(scrollTop.value + shift)
         })
 
   /** The ref of each drawn row: measured now and at every change of its size. */
@@ -157,5 +162,13 @@ export function useRowWindow(options: RowWindowOptions) {
     options.scroller.value?.removeEventListener('scroll', onScroll)
   })
 
-  return { rows, total, measure, scrollToIndex }
+  /** The space above the first drawn row and below the last one. */
+  const before = computed(() => (rows.value.length ? rows.value[0].start : 0))
+  const after = computed(() => {
+    const drawn = rows.value
+    const end = drawn.length ? sizes.start(drawn[drawn.length - 1].index + 1) : 0
+    return Math.max(0, total.value - end)
+  })
+
+  return { rows, before, after, total, measure, scrollToIndex }
 }
