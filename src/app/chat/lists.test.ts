@@ -1,7 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { ChatMessage } from '@/kit/messaging/types'
 import { createMemoryStorage, installStorage, storage } from '@/kit/storage'
-import { handleIncomingMessage, markConversationRead, recordKey } from '@/app/messageStore'
+import {
+  handleIncomingMessage,
+  markConversationRead,
+  recordKey,
+  removeConversation,
+} from '@/app/messageStore'
 import { conversationEntries, conversationRow } from './lists'
 
 const ME = 'v-me'
@@ -50,6 +55,11 @@ describe('conversation rows', () => {
     const read = conversationEntries().map((e) => conversationRow(e, NOW))
     expect(read.map((r) => r.unread)).toEqual([true, true, false])
     expect(read[0]).toBe(rows[0])
+
+    // A swipe delete and a first message from someone new keep the order too.
+    removeConversation(recordKey(1, 'c'))
+    handleIncomingMessage({ message: fromPeer('d', '新来的', 6) })
+    expect(names()).toEqual(['摊友d', '摊友a', '摊友b'])
   })
 
   it('labels a kept row again when it is seen later', () => {
