@@ -95,7 +95,8 @@ export function useRowWindow(options: RowWindowOptions) {
     scrollTop.value = el.scrollTop
   }
 
-  const observed = new WeakSet<Element>()
+  /** The drawn rows being measured; a row gone from the document is let go after each drawing. */
+  const observed = new Set<Element>()
   const resize =
     typeof ResizeObserver === 'undefined'
       ? null
@@ -147,6 +148,18 @@ export function useRowWindow(options: RowWindowOptions) {
       }
     },
     { immediate: true },
+  )
+  // An observer holds on to what it watches: rows scrolled out of the document would pile up.
+  watch(
+    rows,
+    () => {
+      for (const el of observed)
+        if (!el.isConnected) {
+          resize?.unobserve(el)
+          observed.delete(el)
+        }
+    },
+    { flush: 'post' },
   )
   // New rows at the end while the list holds its end: the end stays in view.
   watch(
