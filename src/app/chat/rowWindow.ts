@@ -48,14 +48,22 @@ export function useRowWindow(options: RowWindowOptions) {
     return sizes.start(sizes.length) + options.paddingEnd()
   })
 
+  // The first and last rows drawn are numbers: while a scroll stays within the same rows, nothing
+  // that depends on them is worked out or drawn again.
+  const first = computed(() => {
+    void total.value
+    return Math.max(0, sizes.indexAt(scrollTop.value) - options.overscan)
+  })
+  const last = computed(() => {
+    void total.value
+    return Math.min(sizes.length - 1, sizes.indexAt(scrollTop.value + screen()) + options.overscan)
+  })
   const rows = computed<WindowRow[]>(() => {
     void total.value
     const count = sizes.length
     if (count === 0) return []
-    const first = Math.max(0, sizes.indexAt(scrollTop.value) - options.overscan)
-    const last = Math.min(count - 1, sizes.indexAt(scrollTop.value + screen()) + options.overscan)
     const out: WindowRow[] = []
-    for (let i = first; i <= last; i++) out.push({ index: i, start: sizes.start(i) })
+    for (let i = first.value; i <= last.value; i++) out.push({ index: i, start: sizes.start(i) })
     return out
   })
 
