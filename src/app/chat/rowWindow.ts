@@ -30,6 +30,9 @@ export interface WindowRow {
 const anchors =
   typeof CSS !== 'undefined' && typeof CSS.supports === 'function' && CSS.supports('overflow-anchor', 'auto')
 
+/** Rows by which the drawn window moves. */
+const BLOCK = 4
+
 export function useRowWindow(options: RowWindowOptions) {
   const sizes = new RowSizes(options.estimate)
   const scrollTop = ref(0)
@@ -49,14 +52,16 @@ export function useRowWindow(options: RowWindowOptions) {
   })
 
   // The first and last rows drawn are numbers: while a scroll stays within the same rows, nothing
-  // that depends on them is worked out or drawn again.
+  // that depends on them is worked out or drawn again. They move in blocks of rows, so the list is
+  // drawn again every few rows scrolled rather than at every row.
   const first = computed(() => {
     void total.value
-    return Math.max(0, sizes.indexAt(scrollTop.value) - options.overscan)
+    return Math.max(0, Math.floor((sizes.indexAt(scrollTop.value) - options.overscan) / BLOCK) * BLOCK)
   })
   const last = computed(() => {
     void total.value
-    return Math.min(sizes.length - 1, sizes.indexAt(scrollTop.value + screen()) + options.overscan)
+    const end = sizes.indexAt(scrollTop.value + screen()) + options.overscan
+    return Math.min(sizes.length - 1, Math.ceil(end / BLOCK) * BLOCK)
   })
   const rows = computed<WindowRow[]>(() => {
     void total.value
