@@ -1,17 +1,21 @@
 // Opening a long chat and a long conversation list in Chromium, next to a plain page that draws
-// the same 50 rows statically, on the same run: the time until the first rows are drawn and the
-// number of elements in the page. The chat holds 10,000 stored messages and the tab lists 500
-// conversations; the same is measured with 50 messages and 5 conversations, to show that the
-// document does not grow with the history. The store is written straight into the app's
-// IndexedDB in the storage's own format, as an earlier run of the app would have left it.
+// the same kind of rows statically, on the same run. For each stored history (Chinese texts): the
+// start-up (navigation until the entry page is drawn), the JS heap after start-up and a forced
+// collection before any chat is opened, the tab's first rows from the tap, the chat's first open
+// from the tap until its first rows with the longest task during it, and the later opens. For the
+// 10,000-message chat, 5 s of touch drags and of mouse-wheel scrolling at 4x CPU give the p95
+// frame and the frames over 33.4 ms, next to a plain page of 2,000 rows scrolled the same way. The
+// store is written straight into the app's IndexedDB in the storage's own format, as an earlier
+// run of the app would have left it.
 //
-//   npx tsx bench/chat-render.ts
+//   npx tsx bench/chat-render.ts            (every size)
+//   BENCH_SIZES=10000 npx tsx bench/chat-render.ts
 //
 // A benchmark, not a test: it prints the figures and fails only when Chromium is missing.
 
 import { rmSync } from 'node:fs'
 import { build, preview } from 'vite'
-import type { BrowserContext, Page } from 'playwright-core'
+import type { BrowserContext, CDPSession, Page } from 'playwright-core'
 import { findChromium, launchChromium } from '../scripts/chromium'
 import { startFixtureServer } from '../devserver/server'
 import { planChunks, type StoredKey } from '../src/kit/storage/chunks'
@@ -48,22 +52,36 @@ function storedEntries(
   login: { token: string; tokenRong: string },
 ): [StoredKey, unknown][] {
   const start = Date.now() - messages * 60_000
+  const small: [StoredKey, unknown][] = [
+    ['firsttime', JSON.stringify('88998')],
+    ['token', JSON.stringify(login.token)],
+    ['tokenRong', JSON.stringify(login.tokenRong)],
+    ['user', JSON.stringify({ ...ME, sex: '0', description: '', address: '', id: 1, no: '', userRoles: [] })],
+  ]
+  if (messages === 0) return small
   const list = Array.from({ length: messages }, (_, i) => chatMessage(i, start))
   const key = `${ME.userId}_chatRecords_1_${PEER.userId}`
   const index: Record<string, unknown> = {}
+  const others: [StoredKey, unknown][] = []
   for (let i = conversations - 1; i >= 1; i--) {
     const id = String(20_000_000 + i)
-    index[`${ME.userId}_chatRecords_1_${id}`] = {
+    const last = {
       ...chatMessage(i, start),
       senderUserId: id,
       friendId: id,
       friendName: `摊友${i}`,
       friendavatar: '',
+    }
+    index[`${ME.userId}_chatRecords_1_${id}`] = {
+      ...last,
       lastContent: `第${i}个摊友的最后一句话`,
       lastSendTime: start + i,
       lastMsgType: 2,
       isRead: i % 2,
     }
+    // Each short conversation holds a few messages of its own.
+    const record = { unshiftmsg: [0, 1, 2].map(() => last) }
+    others.push(...planChunks(`${ME.userId}_chatRecords_1_${id}`, record, 'unshiftmsg', undefined).puts)
   }
   // The long conversation is the one active last: the first row of the list.
   index[key] = {
@@ -74,11 +92,9 @@ function storedEntries(
     isRead: 0,
   }
   return [
-    ['firsttime', JSON.stringify('88998')],
-    ['token', JSON.stringify(login.token)],
-    ['tokenRong', JSON.stringify(login.tokenRong)],
-    ['user', JSON.stringify({ ...ME, sex: '0', description: '', address: '', id: 1, no: '', userRoles: [] })],
+    ...small,
     [`${ME.userId}_lastMessage_index`, JSON.stringify(index)],
+    ...others,
     ...planChunks(key, { unshiftmsg: list }, 'unshiftmsg', undefined).puts,
   ]
 }
@@ -108,16 +124,100 @@ const elementsIn = (page: Page, route: string) =>
 const frontOf = (route: string) => `.page-frame[data-route="${route}"]:not([inert])`
 
 interface Figures {
+  startup: number
+  heapMB: number
   tab: number[]
+  chatFirst: number
+  chatFirstLongestTask: number
   chat: number[]
   tabElements: number
   chatElements: number
   lastRowShown: boolean
+  scroll?: { touch: FrameFigures; wheel: FrameFigures }
 }
 
-async function measureApp(context: BrowserContext, appUrl: string): Promise<Figures> {
+interface FrameFigures {
+  p95: number
+  late: number
+  frames: number
+}
+
+/** The JS heap once garbage has been collected, in MB. */
+async function heapMB(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.enable')
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+  return usedSize / 1024 / 1024
+}
+
+/** Starts noting long tasks in the page; `longestTask` reads the longest since (0 when none). */
+const watchLongTasks = (page: Page) =>
+  page.evaluate(`(() => {
+    window.longest = 0
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.longest = Math.max(window.longest, e.duration)
+    }).observe({ type: 'longtask' })
+  })()`)
+const longestTask = (page: Page) => page.evaluate('window.longest') as Promise<number>
+
+/**
+ * Five seconds of scrolling up the list under `selector` at 4x CPU, by touch drags or the mouse
+ * wheel, with every frame's length noted in the page.
+ */
+async function scrollFrames(page: Page, selector: string, source: 'touch' | 'mouse'): Promise<FrameFigures> {
+  const cdp = await page.context().newCDPSession(page)
+  const box = await page.locator(selector).first().boundingBox()
+  if (!box) throw new Error(`nothing to scroll at ${selector}`)
+  await page.evaluate(`(() => {
+    window.frames_ = []
+    let last = performance.now()
+    window.stopFrames = false
+    const tick = (t) => { window.frames_.push(t - last); last = t; if (!window.stopFrames) requestAnimationFrame(tick) }
+    requestAnimationFrame(tick)
+  })()`)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  const until = Date.now() + 5000
+  while (Date.now() < until) {
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: Math.round(box.x + box.width / 2),
+      y: Math.round(box.y + box.height / 2),
+      yDistance: 600,
+      speed: 1500,
+      gestureSourceType: source,
+      repeatCount: 1,
+    })
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  const frames = (await page.evaluate(
+    '(() => { window.stopFrames = true; return window.frames_.slice(1) })()',
+  )) as number[]
+  await cdp.detach()
+  const sorted = [...frames].sort((a, b) => a - b)
+  return {
+    p95: sorted[Math.floor(sorted.length * 0.95)] ?? 0,
+    late: frames.filter((f) => f > 33.4).length,
+    frames: frames.length,
+  }
+}
+
+async function measureApp(
+  context: BrowserContext,
+  appUrl: string,
+  withScroll: boolean,
+  empty: boolean,
+): Promise<Figures> {
   const page = await context.newPage()
+  // A text, not a function: the browser gets it as written, without the bundler's helpers.
+  await page.addInitScript(`
+    new MutationObserver((records, observer) => {
+      if (!document.querySelector('.page-frame[data-route="pages/index/yindaoye"]')) return
+      observer.disconnect()
+      requestAnimationFrame(() => { window.drawn = performance.now() })
+    }).observe(document, { childList: true, subtree: true })
+  `)
   await page.goto(appUrl)
+  await page.waitForFunction(() => (window as unknown as { drawn?: number }).drawn !== undefined)
+  const startup = await page.evaluate(() => (window as unknown as { drawn: number }).drawn)
   // The entry page waits 3000 ms, then the first tab opens.
   await page
     .locator(frontOf('pages/index/brevanna'))
@@ -128,18 +228,40 @@ async function measureApp(context: BrowserContext, appUrl: string): Promise<Figu
       )
       throw new Error(`the first tab did not open (in front: ${shown.join(', ')}): ${String(err)}`)
     })
-  const figures: Figures = { tab: [], chat: [], tabElements: 0, chatElements: 0, lastRowShown: false }
+  await page.waitForTimeout(500)
+  const cdp = await context.newCDPSession(page)
+  const figures: Figures = {
+    startup,
+    heapMB: await heapMB(cdp),
+    tab: [],
+    chatFirst: 0,
+    chatFirstLongestTask: 0,
+    chat: [],
+    tabElements: 0,
+    chatElements: 0,
+    lastRowShown: false,
+  }
+  await cdp.detach()
+  if (empty) {
+    await page.close()
+    return figures
+  }
   figures.tab.push(
     await timeTap(page, '.tab-bar .tab-bar__item:nth-of-type(2)', `${frontOf(TAB)} .conversation`),
   )
   await page.waitForTimeout(300)
   figures.tabElements = await elementsIn(page, TAB)
-  for (let run = 0; run < RUNS; run++) {
-    figures.chat.push(
-      await timeTap(page, `${frontOf(TAB)} .conversation__row`, `${frontOf(CHAT)} .message-list__row`),
+  for (let run = 0; run <= RUNS; run++) {
+    if (run === 0) await watchLongTasks(page)
+    const time = await timeTap(
+      page,
+      `${frontOf(TAB)} .conversation__row`,
+      `${frontOf(CHAT)} .message-list__row`,
     )
     await page.waitForTimeout(400)
     if (run === 0) {
+      figures.chatFirst = time
+      figures.chatFirstLongestTask = await longestTask(page)
       figures.chatElements = await elementsIn(page, CHAT)
       figures.lastRowShown = await page.evaluate((sel) => {
         const list = document.querySelector(`${sel} .message-list`) as HTMLElement
@@ -151,10 +273,40 @@ async function measureApp(context: BrowserContext, appUrl: string): Promise<Figu
           box.bottom <= bar.getBoundingClientRect().top + 1 && box.top >= list.getBoundingClientRect().top
         )
       }, frontOf(CHAT))
-    }
+      if (withScroll) {
+        const list = `${frontOf(CHAT)} .message-list`
+        figures.scroll = {
+          touch: await scrollFrames(page, list, 'touch'),
+          wheel: await scrollFrames(page, list, 'mouse'),
+        }
+      }
+    } else figures.chat.push(time)
     // Back relaunches the tab: a new tab page, timed again.
     figures.tab.push(await timeTap(page, `${frontOf(CHAT)} [alt="返回"]`, `${frontOf(TAB)} .conversation`))
     await page.waitForTimeout(200)
+  }
+  await page.close()
+  return figures
+}
+
+/** A plain page of 2,000 static rows of the chat's look, scrolled up from its end as the chat is. */
+async function plainScroll(context: BrowserContext, appUrl: string) {
+  const rows = Array.from(
+    { length: 2000 },
+    (_, i) =>
+      `<div class="row"><p class="time">09:${String(i % 60).padStart(2, '0')}</p><div class="line"><span class="avatar"></span><p class="bubble">第${i}条：今天的芒果到货了，老地方见</p></div></div>`,
+  ).join('')
+  const html = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<style>html,body{margin:0;height:100%}body{font-family:sans-serif;background:#f2f2f2}#list{height:100%;overflow-y:auto}.row{padding:6px 12px}.time{text-align:center;font-size:11px;color:#aaa}
+.line{display:flex;gap:8px}.avatar{width:40px;height:40px;border-radius:50%;background:#ddd;flex:none}.bubble{margin:0;padding:9px 11px;border-radius:6px;background:#fff;font-size:15px}</style>
+</head><body><div id="list">${rows}</div><script>const l = document.getElementById('list'); l.scrollTop = l.scrollHeight</script></body></html>`
+  const page = await context.newPage()
+  const url = `${appUrl}bench-plain-2000.html`
+  await page.route(url, (route) => route.fulfill({ contentType: 'text/html', body: html }))
+  await page.goto(url)
+  const figures = {
+    touch: await scrollFrames(page, '#list', 'touch'),
+    wheel: await scrollFrames(page, '#list', 'mouse'),
   }
   await page.close()
   return figures
@@ -212,11 +364,24 @@ const plainContext = await browser.newContext(PHONE)
 const plain = await measurePlain(plainContext, appUrl)
 await plainContext.close()
 
-const results: Record<string, Figures> = {}
-for (const [name, messages, conversations] of [
+const plainFrames = await (async () => {
+  const context = await browser.newContext(PHONE)
+  const figures = await plainScroll(context, appUrl)
+  await context.close()
+  return figures
+})()
+
+const SIZES: [string, number, number][] = [
+  ['empty store', 0, 0],
+  ['1,000 messages, 500 conversations', 1_000, 500],
   ['10,000 messages, 500 conversations', 10_000, 500],
-  ['50 messages, 5 conversations', 50, 5],
-] as const) {
+  ['100,000 messages, 500 conversations', 100_000, 500],
+  ['1,000 messages, 2,000 conversations', 1_000, 2_000],
+]
+const only = process.env.BENCH_SIZES?.split(',').map(Number)
+const results: Record<string, Figures> = {}
+for (const [name, messages, conversations] of SIZES) {
+  if (only && messages !== 0 && !only.includes(messages)) continue
   const context = await browser.newContext(PHONE)
   // A real sign-in, so the tab's requests are answered rather than sent to the sign-in page.
   const answer = await fetch(`${server.url}/wxLogin`, {
@@ -226,7 +391,12 @@ for (const [name, messages, conversations] of [
   })
   const login = (await answer.json()) as { token: string; tokenRong: string }
   await seed(context, appUrl, storedEntries(messages, conversations, login))
-  results[name] = await measureApp(context, appUrl)
+  results[name] = await measureApp(
+    context,
+    appUrl,
+    messages === 10_000 && conversations === 500,
+    messages === 0,
+  )
   await context.close()
 }
 await browser.close()
@@ -236,17 +406,32 @@ rmSync(outDir, { recursive: true, force: true })
 
 const ms = (values: number[]) =>
   `${median(values).toFixed(1)} ms (${values.map((t) => t.toFixed(0)).join(', ')})`
-console.log(`first rows drawn, median of ${RUNS} (times in brackets):`)
-console.log(`  plain page, 50 static rows, from navigation: ${ms(plain.times)}; ${plain.elements} elements`)
+const frames = (f: FrameFigures) => `p95 ${f.p95.toFixed(1)} ms, ${f.late} of ${f.frames} frames over 33.4 ms`
+console.log(
+  `plain page, 50 static rows, first frame from navigation: ${ms(plain.times)}; ${plain.elements} elements`,
+)
+console.log(
+  `plain page, 2,000 rows, 4x CPU: touch ${frames(plainFrames.touch)}; wheel ${frames(plainFrames.wheel)}`,
+)
+const emptyHeap = results['empty store']?.heapMB
 for (const [name, f] of Object.entries(results)) {
   console.log(`  ${name}:`)
   console.log(
-    `    chat, from the tap on its row: ${ms(f.chat)}; ${f.chatElements} elements in the page; last message in view: ${f.lastRowShown}`,
+    `    start-up ${f.startup.toFixed(0)} ms; heap after start-up ${f.heapMB.toFixed(1)} MB` +
+      (emptyHeap !== undefined && name !== 'empty store'
+        ? ` (${(f.heapMB - emptyHeap).toFixed(1)} MB above the empty store)`
+        : ''),
   )
+  if (name === 'empty store') continue
+  console.log(
+    `    chat, first open from the tap: ${f.chatFirst.toFixed(1)} ms, longest task ${f.chatFirstLongestTask ? `${f.chatFirstLongestTask.toFixed(0)} ms` : 'under 50 ms'}; ${f.chatElements} elements; last message in view: ${f.lastRowShown}`,
+  )
+  console.log(`    chat, later opens: ${ms(f.chat)}`)
   console.log(
     `    tab, from the tap (then each relaunch): ${ms(f.tab)}; ${f.tabElements} elements in the page`,
   )
-  console.log(
-    `    vs. the plain page: chat ${(median(f.chat) / median(plain.times)).toFixed(2)}×, tab ${(median(f.tab) / median(plain.times)).toFixed(2)}×`,
-  )
+  if (f.scroll)
+    console.log(
+      `    chat scrolled at 4x CPU: touch ${frames(f.scroll.touch)}; wheel ${frames(f.scroll.wheel)}`,
+    )
 }

@@ -19,7 +19,17 @@ import 'fake-indexeddb/auto'
 import { bench, describe } from 'vitest'
 import { message as benchMessage } from './messages'
 import { createMemoryStorage, installStorage, openPersistentStorage, type SyncStorage } from '@/kit/storage'
-import { CHAT_LIST_MEMBER, handleIncomingMessage, indexKey, recordKey } from '@/app/messageStore'
+import {
+  CHAT_LIST_MEMBER,
+  handleIncomingMessage,
+  indexEntriesNewestFirst,
+  indexKey,
+  markConversationRead,
+  recordKey,
+} from '@/app/messageStore'
+import { conversationEntries, conversationRow } from '@/app/chat/lists'
+import { conversationTimeLabel } from '@/app/chat/time'
+import { resolvePicturePath } from '@/app/request'
 
 const ME = 'v-100234'
 const PEER = 'v-200017'
@@ -83,6 +93,52 @@ for (const size of [1_000, 10_000, 40_000]) {
         installStorage(persistent)
         handleIncomingMessage({ message: message(PEER, sequence++) })
         await persistent.flush()
+      },
+      options,
+    )
+  })
+}
+
+// The stall-mates tab after a change of the index (here a read mark, as each filing replaces the
+// index too): the rows it builds for the view. "every row" is how the tab read it before: a copy of
+// the index, then a row built and labelled for each entry; "rows in view" takes the stored order
+// and builds the 15 rows a phone's screen shows. The change alone is measured too: what the tab
+// costs is each figure less that one.
+for (const conversations of [500, 2_000]) {
+  const store = createMemoryStorage()
+  installStorage(store)
+  store.set('user', { userId: ME, nickName: 'Night stall', avatar: '/profile/avatar/me.png' })
+  for (let c = 0; c < conversations; c++) handleIncomingMessage({ message: message(`v-4${c}`, c) })
+  const first = recordKey(1, `v-4${conversations - 1}`)
+  const touch = () => {
+    installStorage(store)
+    markConversationRead(first)
+  }
+  describe(`stall-mates tab: ${conversations} conversations`, () => {
+    bench('the change of the index alone', touch, options)
+    bench(
+      'every row (as before)',
+      () => {
+        touch()
+        const now = Date.now()
+        indexEntriesNewestFirst().map((entry) => ({
+          entry,
+          unread: entry.isRead === 0,
+          avatar: resolvePicturePath(entry.groupAvatar ?? entry.friendavatar ?? ''),
+          name: String(entry.groupName ?? entry.friendName ?? ''),
+          preview: entry.thumbnailBase64String ? '[图片]' : String(entry.lastContent ?? ''),
+          time: conversationTimeLabel(entry.sentTime, now),
+        }))
+      },
+      options,
+    )
+    bench(
+      'the 15 rows in view',
+      () => {
+        touch()
+        const now = Date.now()
+        const entries = conversationEntries()
+        for (let i = 0; i < Math.min(15, entries.length); i++) conversationRow(entries[i], now)
       },
       options,
     )

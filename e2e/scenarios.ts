@@ -9,6 +9,7 @@ import { stallsScenarios } from './stalls'
 import { agentScenarios } from './agents'
 import { chatScenarios } from './chat'
 import { sendScenarios } from './send'
+import { longChatScenarios } from './longchat'
 import { idleScenarios } from './idle'
 import { reportScenarios } from './reports'
 import { noticeScenarios } from './notices'
@@ -29,6 +30,7 @@ export const scenarios: Scenario[] = [
   ...agentScenarios,
   ...chatScenarios,
   ...sendScenarios,
+  ...longChatScenarios,
   ...idleScenarios,
   ...reportScenarios,
   ...noticeScenarios,

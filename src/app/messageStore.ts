@@ -5,6 +5,7 @@
 export {
   CHAT_LIST_MEMBER,
   indexEntriesNewestFirst,
+  peekEntriesNewestFirst,
   indexKey,
   readIndex,
   readRecord,

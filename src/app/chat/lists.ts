@@ -1,7 +1,7 @@
 // The stall-mates tab's lists: conversation rows from the store's index, friend rows and the
 // groups by type from the server's answers.
 
-import { indexEntriesNewestFirst, type ConversationIndexEntry } from '@/app/messageStore'
+import { peekEntriesNewestFirst, type ConversationIndexEntry } from '@/app/messageStore'
 import { resolvePicturePath } from '@/app/request'
 import { conversationTimeLabel } from './time'
 
@@ -17,13 +17,27 @@ export interface ConversationRow {
   time: string
 }
 
-/** The vendor's conversations, the one active last first, as the list draws them. */
-export function conversationRows(now = Date.now()): ConversationRow[] {
-  return indexEntriesNewestFirst()
-    .filter((entry) => entry !== null && typeof entry === 'object')
-    .map((entry) => {
-      const thumbnail = text(entry.thumbnailBase64String)
-      return {
+/**
+ * The vendor's conversations, the one active last first, as stored (read-only). The list draws
+ * a row only for the entries in view (`conversationRow`).
+ */
+export function conversationEntries(): readonly ConversationIndexEntry[] {
+  return peekEntriesNewestFirst()
+}
+
+// A row is built once per stored entry: a writer replaces the entry it changes, so a kept row is
+// right for as long as its entry is the stored one. Only the time label depends on when it is seen.
+const rowsOf = new WeakMap<ConversationIndexEntry, ConversationRow>()
+
+/** The row of one conversation as the list draws it, seen at `now`. */
+export function conversationRow(entry: ConversationIndexEntry, now = Date.now()): ConversationRow {
+  const time = conversationTimeLabel(entry.sentTime, now)
+  const kept = rowsOf.get(entry)
+  if (kept && kept.time === time) return kept
+  const thumbnail = text(entry.thumbnailBase64String)
+  const row: ConversationRow = kept
+    ? { ...kept, time }
+    : {
         entry,
         unread: entry.isRead === 0,
         avatar: resolvePicturePath(
@@ -31,9 +45,10 @@ export function conversationRows(now = Date.now()): ConversationRow[] {
         ),
         name: 'groupName' in entry ? text(entry.groupName) : text(entry.friendName),
         preview: thumbnail !== '' ? '[图片]' : text(entry.lastContent),
-        time: conversationTimeLabel(entry.sentTime, now),
+        time,
       }
-    })
+  rowsOf.set(entry, row)
+  return row
 }
 
 export interface FriendRow {

@@ -11,15 +11,38 @@ export function isMessage(value: unknown): value is ChatMessage {
 }
 
 /**
- * The messages stored under a conversation's record key, oldest first; none when nothing is
- * stored. A history may hold tens of thousands of messages, so they are not copied one by one: the
- * list is a new array (the page appends to it), its messages are the stored ones, which nothing on
- * a chat page changes (sent and heard messages are added as objects of their own).
+ * The messages stored under a conversation's record key at this moment, oldest first: the stored
+ * list itself, read-only, and how many it holds now. A history may hold tens of thousands of
+ * messages, so nothing is copied on open. Filing appends to the stored list in place, and clearing
+ * the records elsewhere drops the record, not the list; so the first `count` items stay what the
+ * chat could show when it opened, whatever is filed or cleared afterwards.
  */
-export function storedMessages(key: string): ChatMessage[] {
+export function storedMessages(key: string): { list: readonly unknown[]; count: number } {
   const record = storage.peek(key)
   const list = isMessage(record) ? (record as { unshiftmsg?: unknown }).unshiftmsg : undefined
-  return Array.isArray(list) ? list.filter(isMessage) : []
+  return Array.isArray(list) ? { list, count: list.length } : { list: [], count: 0 }
+}
+
+/** What a chat list draws: its messages by index, oldest first, without holding them in one array. */
+export interface ChatHistory {
+  count: number
+  /** The message at `index`; undefined for a stored item that is not a message. */
+  at(index: number): ChatMessage | undefined
+}
+
+/** The messages stored at open followed by the ones added since (heard, sent, failed bubbles). */
+export function chatHistory(
+  stored: { list: readonly unknown[]; count: number },
+  added: readonly ChatMessage[],
+): ChatHistory {
+  const { list, count } = stored
+  return {
+    count: count + added.length,
+    at(index) {
+      const item = index < count ? list[index] : added[index - count]
+      return isMessage(item) ? item : undefined
+    },
+  }
 }
 
 /** The message's `extra` text, or "" when it has none. */
@@ -27,10 +50,14 @@ export function extraText(message: ChatMessage): string {
   return typeof message.extra === 'string' ? message.extra : ''
 }
 
-/** The message's `extra` as a record, or null when it is absent or not a JSON record. */
-export function extraRecord(message: ChatMessage): Record<string, unknown> | null {
-  const text = extraText(message)
-  if (text === '') return null
+// What a message shows is worked out once and kept beside it, never in it: the stored record stays
+// as filed. Messages are never changed once in a list (a sent report or a heard message is an object
+// of its own), so a value kept for a message object stays right for it.
+const extras = new WeakMap<ChatMessage, Record<string, unknown> | null>()
+const texts = new WeakMap<ChatMessage, string>()
+
+function parseExtra(text: string): Record<string, unknown> | null {
+  if (text === '' || text.trimStart()[0] !== '{') return null
   try {
     const parsed: unknown = JSON.parse(text)
     return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)
@@ -39,6 +66,16 @@ export function extraRecord(message: ChatMessage): Record<string, unknown> | nul
   } catch {
     return null
   }
+}
+
+/** The message's `extra` as a record, or null when it is absent or not a JSON record. */
+export function extraRecord(message: ChatMessage): Record<string, unknown> | null {
+  let extra = extras.get(message)
+  if (extra === undefined) {
+    extra = parseExtra(extraText(message))
+    extras.set(message, extra)
+  }
+  return extra
 }
 
 /** A member of the extra as text ("" when absent or not a text). */
@@ -57,7 +94,12 @@ export function contentOf(message: ChatMessage): MessageContent {
 
 /** What a text message shows: the `message` member of a JSON text, else the text itself. */
 export function messageText(message: ChatMessage): string {
-  return shownText(message.text)
+  let text = texts.get(message)
+  if (text === undefined) {
+    text = shownText(message.text)
+    texts.set(message, text)
+  }
+  return text
 }
 
 /** The thumbnail as a picture address; "" when the message has none. */

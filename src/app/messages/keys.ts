@@ -113,6 +113,52 @@ export function readIndex(): ConversationIndex {
   return isRecord(value) ? (value as ConversationIndex) : {}
 }
 
+// The order of each stored index value, most recently active first. A writer never changes an index
+// it has stored (it stores a new one) and hands the new order over with it (`keepOrder`), so the tab
+// reads the order without going through the index at all.
+const newestFirstOf = new WeakMap<object, readonly ConversationIndexEntry[]>()
+
+/**
+ * The order of `next`, an index made from `previous` by putting `entry` in place of `replaced` (at
+ * the front when `moved`, else where it was), or by dropping `replaced` when there is no `entry`.
+ * Nothing is worked out when the previous order was never read.
+ */
+export function keepOrder(
+  previous: object,
+  next: object,
+  replaced: unknown,
+  entry: ConversationIndexEntry | null,
+  moved: boolean,
+): void {
+  const order = newestFirstOf.get(previous)
+  if (!order) return
+  const kept: ConversationIndexEntry[] = entry && moved && isRecord(entry) ? [entry] : []
+  for (const e of order) {
+    if (e !== replaced) kept.push(e)
+    else if (entry && !moved && isRecord(entry)) kept.push(entry)
+  }
+  newestFirstOf.set(next, kept)
+}
+
+/**
+ * The signed-in vendor's index entries most recently active first, as stored: read-only, never to
+ * be changed (a writer of this module replaces an entry instead). An entry that is not a record is
+ * left out.
+ */
+export function peekEntriesNewestFirst(): readonly ConversationIndexEntry[] {
+  const userId = currentUserId()
+  if (!userId) return []
+  const index = storage.peek(indexKey(userId))
+  if (!isRecord(index)) return []
+  let order = newestFirstOf.get(index)
+  if (!order) {
+    const entries = Object.values(index).filter(isRecord) as ConversationIndexEntry[]
+    order = entries.reverse()
+    newestFirstOf.set(index, order)
+  }
+  return order
+}
+
 /** The index entries most recently active first, as copies. */
 export function indexEntriesNewestFirst(): ConversationIndexEntry[] {
   return Object.values(readIndex()).reverse()

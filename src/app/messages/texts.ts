@@ -23,8 +23,22 @@ export function shownText(text: unknown): string {
   return ''
 }
 
+/** The first character of `text` that is not JSON's white space; "" when there is none. */
+function firstSignificant(text: string): string {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    // space, tab, line feed, carriage return
+    if (c !== 32 && c !== 9 && c !== 10 && c !== 13) return text[i]
+  }
+  return ''
+}
+
 function parsedContainer(value: unknown): object | undefined {
   if (typeof value !== 'string') return undefined
+  // Only a text that opens a record or a list can parse to one. Most messages are plain words, and
+  // trying to parse them would throw and catch a SyntaxError for each.
+  const first = firstSignificant(value)
+  if (first !== '{' && first !== '[') return undefined
   try {
     const parsed: unknown = JSON.parse(value)
     return parsed !== null && typeof parsed === 'object' ? parsed : undefined

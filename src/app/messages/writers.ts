@@ -15,6 +15,7 @@ import { currentUserId } from '@/app/session'
 import {
   indexKey,
   isRecord,
+  keepOrder,
   peekIndex,
   peekRecord,
   recordKey,
@@ -71,6 +72,7 @@ export function putIndexEntry(
     else if (!moveToEnd) next[k] = entry
   }
   if (moveToEnd) next[key] = entry
+  keepOrder(previous, next, previous[key], entry, moveToEnd)
   storage.adopt(indexKey(userId), next, () => indexText(next))
 }
 
@@ -155,6 +157,7 @@ export function removeConversation(key: string): void {
   if (!Object.prototype.hasOwnProperty.call(previous, key)) return
   const next: ConversationIndex = {}
   for (const k of Object.keys(previous)) if (k !== key) next[k] = previous[k]
+  keepOrder(previous, next, previous[key], null, false)
   storage.adopt(indexKey(userId), next, () => indexText(next))
 }
 

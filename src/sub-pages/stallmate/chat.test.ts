@@ -428,3 +428,27 @@ describe("the outbox's sends", () => {
     expect(frame().querySelector('[aria-label="重新发送"]')).toBeNull()
   })
 })
+
+describe('what an open chat keeps', () => {
+  it('shows every message once, in order, when messages are heard and its records are cleared meanwhile', async () => {
+    const history = ['一', '二', '三'].map((text, i) => fromPeer({ text, messageUId: `s${i}` }))
+    await open({ stored: { [KEY]: { unshiftmsg: history } } })
+    // The handler appends to the stored list in place; the chat shows the message once.
+    handleIncomingMessage({ message: fromPeer({ text: '四', messageUId: 'h1' }) })
+    await app.settle()
+    expect(bubbles()).toEqual(['一', '二', '三', '四'])
+
+    await app.tap('聊天设置')
+    await app.tap('清空聊天记录')
+    await app.tap('确定')
+    expect(app.storage.get(KEY)).toBe('')
+    app.stack.back()
+    await app.settle()
+    handleIncomingMessage({ message: fromPeer({ text: '五', messageUId: 'h2' }) })
+    await app.settle()
+    expect(bubbles()).toEqual(['一', '二', '三', '四', '五'])
+    // The store starts again with the message heard after the clearing.
+    const stored = record()
+    expect(stored && stored.unshiftmsg.map((m) => m.text)).toEqual(['五'])
+  })
+})

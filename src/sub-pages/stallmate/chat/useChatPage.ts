@@ -2,11 +2,11 @@
 // heard messages and sent reports), the bus listener while the page is in front, the input bar's
 // events and the scrolling that follows them.
 
-import { onMounted, ref, shallowRef, type Ref } from 'vue'
+import { computed, onMounted, ref, shallowRef, type Ref } from 'vue'
 import { buildUrl, host, onLoad, onShow } from '@/kit/host'
 import { pictures } from '@/kit/pictures'
 import type { ChatMessage } from '@/kit/messaging/types'
-import { storedMessages, isMessage, remoteAddress, senderOf } from '@/app/chat/messages'
+import { chatHistory, storedMessages, isMessage, remoteAddress, senderOf } from '@/app/chat/messages'
 import { useChatSending, type ChatInput } from '@/app/chat/send'
 import { useListenWhileShown } from '@/app/chat/listen'
 import type { SentConversation } from '@/app/messageStore'
@@ -26,21 +26,25 @@ export interface ChatPageOptions {
 }
 
 export function useChatPage(options: ChatPageOptions) {
-  // A shallow list: a history of tens of thousands of messages is not made deeply reactive.
-  const unshiftmsg = shallowRef<ChatMessage[]>([])
+  // The stored history as it was at open, never copied, and the messages added since: heard ones,
+  // sent reports and failed bubbles. The list draws both as one, the stored ones first.
+  const stored = shallowRef<ReturnType<typeof storedMessages>>({ list: [], count: 0 })
+  const added = shallowRef<ChatMessage[]>([])
+  const unshiftmsg = computed(() => chatHistory(stored.value, added.value))
   const inputh = ref(60)
   const list = ref<InstanceType<typeof MessageList> | null>(null)
   const submit = ref<{ offEm(): void } | null>(null)
 
   const goBottom = () => list.value?.goBottom()
-  // The list grows in place; a new array tells the list to draw again (a copy of references only).
+  // The added messages grow in place; a new array tells the list to draw again (a copy of the few
+  // added since open).
   const changed = () => {
-    unshiftmsg.value = unshiftmsg.value.slice()
+    added.value = added.value.slice()
     goBottom()
   }
 
   const sending = useChatSending({
-    list: unshiftmsg as Ref<ChatMessage[]>,
+    list: added as Ref<ChatMessage[]>,
     conversation: options.conversation,
     recordKey: options.recordKey,
     extra: options.extra,
@@ -50,7 +54,7 @@ export function useChatPage(options: ChatPageOptions) {
 
   onLoad((query) => {
     options.load(query)
-    unshiftmsg.value = storedMessages(options.recordKey())
+    stored.value = storedMessages(options.recordKey())
     sending.restore()
   })
 
@@ -61,7 +65,7 @@ export function useChatPage(options: ChatPageOptions) {
   // The incoming-message handler has filed the message already; the page only shows it.
   useListenWhileShown(options.event, (payload) => {
     if (!isMessage(payload)) return
-    unshiftmsg.value.push(payload)
+    added.value.push(payload)
     changed()
   })
 
