@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { startApp, type Harness } from '@/app/testing/harness'
+import { watchPageErrors } from '@/app/testing/pageErrors'
 import type { Answer } from '@/kit/testing/fakeHttp'
 import { baseURL } from '@/pages/common/config'
 import { distanceText, sourceText, splitSearch } from '@/app/people/friends'
@@ -261,6 +262,22 @@ describe('the add page', () => {
     app.http.on('GET', '/app/group/listCity', { code: 200, rows: [] })
     await app.tap('附近群聊')
     expect(app.text()).toContain('拼货群（2人)')
+  })
+
+  it('lists answered with null are refusals: the lists stay as they were and nothing breaks', async () => {
+    await open({ search: { code: 200, rows: [person('10000004', '陈记肠粉')] } })
+    await searchFor('陈')
+    const errors = watchPageErrors()
+    for (const path of ['/app/friend/listSearch', '/app/group/listAroudPerson', '/app/group/listCity']) {
+      app.http.on('GET', path, null)
+    }
+    await app.tap('搜索')
+    await app.tap('附近群聊')
+    await app.tap('附近摊主')
+    await app.settle()
+    expect(errors()).toEqual([])
+    expect(app.text()).toContain('陈记肠粉(出摊中)')
+    expect(app.toastTitles()).toEqual([])
   })
 
   it('off Android no position is looked up, and the lists are asked with empty values on a tap', async () => {
