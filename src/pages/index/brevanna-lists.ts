@@ -3,8 +3,8 @@
 // screen as it was, and an answer without a list never empties a list.
 
 import { ref, type Ref } from 'vue'
-import { codeOf, latestOnly, msgOf, sayRefused, usePageOpen } from '@/app/answers'
-import { checkSessionExpiry, pathValue, request, type ResponseEnvelope } from '@/app/request'
+import { ask, latestOnly, msgOf, usePageOpen } from '@/app/answers'
+import { pathValue, type ResponseEnvelope } from '@/app/request'
 import {
   catchUpLikes,
   likeTurnNow,
@@ -19,13 +19,13 @@ export type ListType = 1 | 2
 
 /**
  * One list kept by its newest request: an answer to an older request that arrives after a newer
- * one has been drawn is dropped, so a slow answer cannot bring back a deleted post.
+ * one has been drawn is dropped, so a slow answer cannot bring back a deleted post. Only an
+ * answer that holds a list counts as drawn, so the ticket is drawn here, after the list is read.
  */
 function useList(
-  load: () => Promise<unknown>,
+  load: () => Promise<ResponseEnvelope | undefined>,
   pick: (answer: ResponseEnvelope) => unknown,
   fitModes: FitModes,
-  alive: () => boolean,
 ) {
   const list = ref<FeedTrend[]>([]) as Ref<FeedTrend[]>
   const latest = latestOnly()
@@ -34,16 +34,10 @@ function useList(
   async function reload(): Promise<void> {
     const mine = latest.begin()
     const turn = likeTurnNow()
+    // A relaunch that closed the tab while the list was on its way leaves nothing to draw.
     const answer = await load()
-    if (answer === undefined) return
-    checkSessionExpiry(answer)
-    // A relaunch closed the tab while the list was on its way: nobody is looking at it.
-    if (!alive()) return
-    if (codeOf(answer) !== 200) {
-      sayRefused(answer, null)
-      return
-    }
-    const posts = prepareTrends(pick(answer as ResponseEnvelope))
+    if (!answer) return
+    const posts = prepareTrends(pick(answer))
     if (!posts || !latest.draw(mine)) return
     list.value = posts
     drawnTurn = turn
@@ -62,16 +56,14 @@ export function useFeedLists(city: () => string) {
   const alive = usePageOpen()
 
   const cityList = useList(
-    () => request('/app/trends/listCity', { data: { city: city() } }),
+    () => ask('/app/trends/listCity', { data: { city: city() }, whileOpen: alive }),
     (answer) => answer.data,
     modes,
-    alive,
   )
   const friendsList = useList(
-    () => request('/app/trends/listFriends'),
+    () => ask('/app/trends/listFriends', { whileOpen: alive }),
     (answer) => answer.rows,
     modes,
-    alive,
   )
 
   /** The bell's red dot. */
@@ -99,12 +91,9 @@ export function useFeedLists(city: () => string) {
 
   /** The dot shows unless the server's count is exactly the text "0". */
   async function lingdang(): Promise<void> {
-    const answer = await request<ResponseEnvelope>('/app/msg/newMsg')
-    if (answer === undefined) return
-    checkSessionExpiry(answer)
     // The bell is a quiet probe: a refusal leaves the dot as it was and shows nothing.
-    if (codeOf(answer) !== 200) return
-    ring.value = msgOf(answer) !== '0'
+    const answer = await ask('/app/msg/newMsg', { quiet: true })
+    if (answer) ring.value = msgOf(answer) !== '0'
   }
 
   function reloadList(type: ListType): void {
@@ -118,13 +107,15 @@ export function useFeedLists(city: () => string) {
     if (deleting) return false
     deleting = true
     try {
-      const answer = await request(`/app/trends/safeDelete/${pathValue(trendsId)}`, { method: 'POST' })
+      const outcome = await ask(`/app/trends/safeDelete/${pathValue(trendsId)}`, {
+        method: 'POST',
+        fallback: '删除失败',
+        whileOpen: alive,
+        outcome: true,
+      })
       // No answer: the dialog stays open, so the vendor can try again.
-      if (answer === undefined) return false
-      checkSessionExpiry(answer)
-      if (!alive()) return false
-      if (codeOf(answer) === 200) reloadList(type)
-      else sayRefused(answer, '删除失败')
+      if (!outcome) return false
+      if (outcome.done) reloadList(type)
       return true
     } finally {
       deleting = false
@@ -137,12 +128,15 @@ export function useFeedLists(city: () => string) {
     if (shielding) return false
     shielding = true
     try {
-      const answer = await request('/app/shield', { method: 'POST', data: { shieldUser } })
-      if (answer === undefined) return false
-      checkSessionExpiry(answer)
-      if (!alive()) return false
-      if (codeOf(answer) === 200) reloadList(type)
-      else sayRefused(answer, '屏蔽失败')
+      const outcome = await ask('/app/shield', {
+        method: 'POST',
+        data: { shieldUser },
+        fallback: '屏蔽失败',
+        whileOpen: alive,
+        outcome: true,
+      })
+      if (!outcome) return false
+      if (outcome.done) reloadList(type)
       return true
     } finally {
       shielding = false

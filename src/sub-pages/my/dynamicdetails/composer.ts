@@ -2,9 +2,7 @@
 // or reply. Only an answer with code 200 empties the input and ends reply mode; any other answer
 // leaves the text and the person answered as they were, so nothing typed is lost.
 import { ref } from 'vue'
-import { onUnload } from '@/kit/host'
-import { sayRefused } from '@/app/answers'
-import { checkSessionExpiry, request, type ResponseEnvelope } from '@/app/request'
+import { ask, usePageOpen } from '@/app/answers'
 import type { Comment, CommentRequest, Id } from '@/app/feed/types'
 
 export function useCommentComposer(blogId: () => Id, afterSent: () => void) {
@@ -18,8 +16,7 @@ export function useCommentComposer(blogId: () => Id, afterSent: () => void) {
   const cname = ref('')
 
   let sending = false
-  let closed = false
-  onUnload(() => (closed = true))
+  const isOpen = usePageOpen()
 
   /** Reply mode, answering this comment or reply (a reply's own id when a reply is answered). */
   function replyComment(comment: Comment) {
@@ -33,15 +30,13 @@ export function useCommentComposer(blogId: () => Id, afterSent: () => void) {
     if (sending) return
     sending = true
     try {
-      const answer = await request<ResponseEnvelope>('/app/comment', { method: 'POST', data: body })
-      if (answer === undefined || closed) return
-      checkSessionExpiry(answer)
-      const code = answer !== null && typeof answer === 'object' ? answer.code : undefined
-      if (code !== 200) {
-        // An expired sign-in has said so already.
-        sayRefused(answer, '评论失败')
-        return
-      }
+      const answer = await ask('/app/comment', {
+        method: 'POST',
+        data: body,
+        fallback: '评论失败',
+        whileOpen: isOpen,
+      })
+      if (!answer) return
       // What was typed while the comment was on its way stays in the input.
       if (msg.value === body.content) msg.value = ''
       if (body.commentType === 3 && creply.value && parentId.value === body.parentId) {
