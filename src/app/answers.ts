@@ -96,19 +96,6 @@ export async function ask(
   return outcome ? { done: true, answer: envelope } : envelope
 }
 
-/**
- * On its way out: the positional form of `ask`, kept only for pages still being moved.
- * New code calls `ask(path, { ...options, fallback, whileOpen })`.
- */
-export function requestDone(
-  path: string,
-  options: RequestOptions = {},
-  fallback: string | null = null,
-  alive: () => boolean = () => true,
-): Promise<ResponseEnvelope | undefined> {
-  return ask(path, { ...options, fallback, whileOpen: alive })
-}
-
 /** A request whose answer only matters for the sign-in expiry test (read marks and the like). */
 export async function requestQuietly(path: string, options: RequestOptions = {}): Promise<void> {
   await ask(path, { ...options, quiet: true })

@@ -25,12 +25,6 @@ const always: Alive = () => true
 const act = (path: string, options: RequestOptions, whileOpen: Alive = always) =>
   ask(path, { ...options, whileOpen, outcome: true })
 
-/**
- * On its way out: the positional form of `ask` with `outcome: true`, kept for the pages that
- * still call it. New code calls `ask(path, { ...options, whileOpen, outcome: true })`.
- */
-export const answered = act
-
 const group = (groupId: string) => `/app/group/${pathValue(groupId)}`
 
 /** The group with its members; undefined without an answer or on a refusal. */
