@@ -17,7 +17,7 @@ export interface BoothEntry {
   clicked?: boolean
 }
 
-export const SAMPLE_NUMBERS = ['08410', '08411', '08412', '08413', '08414', '08415']
+const SAMPLE_NUMBERS = ['08410', '08411', '08412', '08413', '08414', '08415']
 
 /** The six sample booths of a market, none chosen; the booth list holds no prices. */
 export function sampleBooths(withPrice: boolean): BoothEntry[] {

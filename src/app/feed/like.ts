@@ -46,7 +46,7 @@ export function isLiking(likeType: LikeRequest['likeType'], id: Id): boolean {
  * Likes the item when its flag is "0", takes the like back when it is "1"; any other flag sends
  * nothing. Resolves true when the item was flipped.
  */
-export async function toggleLike(
+async function toggleLike(
   item: Likeable,
   likeType: LikeRequest['likeType'],
   id: Id,

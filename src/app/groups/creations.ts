@@ -32,7 +32,7 @@ export interface CreationCard {
 
 export const ACCEPTS_NEEDED = 2
 
-export function readInvite(row: Record<string, unknown>): GroupCreationInvite {
+function readInvite(row: Record<string, unknown>): GroupCreationInvite {
   return {
     ...row,
     groupId: textOf(row.groupId),

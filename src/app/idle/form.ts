@@ -1,7 +1,7 @@
 // The rules of the idle item forms that do not depend on the screen.
 
 /** A field counts as filled unless it is empty text (or missing); numbers always count. */
-export function isFilled(value: unknown): boolean {
+function isFilled(value: unknown): boolean {
   if (typeof value === 'number') return !Number.isNaN(value)
   return typeof value === 'string' && value !== ''
 }

@@ -24,7 +24,7 @@ export interface MapPoi {
 }
 
 /** Places found per search. */
-export const PLACE_COUNT = 5
+const PLACE_COUNT = 5
 
 /** A search text is sent when it holds 2 to 9 characters. */
 export function isSearchable(text: string): boolean {
