@@ -33,6 +33,8 @@ export function canSend(fields: SendableFields): boolean {
 
 export const TITLE_LIMIT = 12
 export const PRICE_LIMIT = 9
+/** The most pictures one item carries. */
+export const PICTURE_LIMIT = 9
 
 /**
  * A typed price cleaned as the price keyboard allows: digits only, or digits with one decimal
