@@ -70,10 +70,7 @@ export function chunkedListOf(value: unknown, member: string | undefined): unkno
 }
 
 /** The record's text around its list, member for member as JSON.stringify writes it. */
-function recordParts(
-  record: Record<string, unknown>,
-  member: string,
-): { before: string; after: string } {
+function recordParts(record: Record<string, unknown>, member: string): { before: string; after: string } {
   let before = '{'
   let after = ''
   let seen = false
