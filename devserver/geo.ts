@@ -78,7 +78,7 @@ export const seedCities: readonly SeedCity[] = [
 ]
 
 /** A position farther than this from every seeded city has no address. */
-export const CITY_RADIUS_KM = 60
+const CITY_RADIUS_KM = 60
 
 function distanceKm(lon1: number, lat1: number, lon2: number, lat2: number): number {
   const rad = Math.PI / 180

@@ -54,7 +54,7 @@ function north(city: (typeof seedCities)[number], metres: number) {
   return { longitude: city.longitude, latitude: city.latitude + metres / METRES_PER_DEGREE }
 }
 
-export const idlePicture = (name: string) => `/profile/idle/${name}.png`
+const idlePicture = (name: string) => `/profile/idle/${name}.png`
 
 function seedTradeTypes(): TradeTypeNode[] {
   return [

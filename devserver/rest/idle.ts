@@ -8,12 +8,12 @@ import { distanceMetres, type StoredIdleItem } from '../idle'
 import { placeholderPng } from '../png'
 import { idOf } from './ids'
 
-export const MAX_TITLE = 12
-export const MAX_PRICE = 9
+const MAX_TITLE = 12
+const MAX_PRICE = 9
 export const MAX_PICTURES = 9
 const MAX_REMARK = 500
 /** A list by position holds the items within this distance. */
-export const NEARBY_METRES = 50_000
+const NEARBY_METRES = 50_000
 
 type Body = Record<string, unknown>
 

@@ -41,7 +41,7 @@ const PICTURES: (keyof CompanyFields)[] = ['businessLicense', 'idFront', 'idBack
 const UPLOADS = '/profile/upload/'
 
 /** Fair days as the app sends them: distinct digits in rising order joined by ".". */
-export function validFairDays(text: string): boolean {
+function validFairDays(text: string): boolean {
   if (!/^\d(\.\d)*$/.test(text)) return false
   const days = text.split('.').map(Number)
   return days.every((d, i) => i === 0 || d > days[i - 1])

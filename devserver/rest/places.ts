@@ -29,7 +29,7 @@ const place = (
 const GZ = (district: string): [string, string, string] => ['广东省', '广州市', district]
 const SZ = (district: string): [string, string, string] => ['广东省', '深圳市', district]
 
-export const seedPlaces: readonly SeedPlace[] = [
+const seedPlaces: readonly SeedPlace[] = [
   place('B0FFG0001', '天河城购物中心', GZ('天河区'), '天河路208号', 113.3298, 23.1264),
   place('B0FFG0002', '天河体育中心', GZ('天河区'), '体育西路299号', 113.3246, 23.1385),
   place('B0FFG0003', '正佳广场', GZ('天河区'), '天河路228号', 113.3271, 23.1321),

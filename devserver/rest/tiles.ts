@@ -31,7 +31,7 @@ function drawTile(z: number, x: number, y: number): Buffer {
 }
 
 /** The tile's numbers, or null when they are not a tile of the world at that zoom. */
-export function tileOf(zText: string, xText: string, yText: string): [number, number, number] | null {
+function tileOf(zText: string, xText: string, yText: string): [number, number, number] | null {
   const yMatch = /^(\d+)\.png$/.exec(yText)
   if (!/^\d+$/.test(zText) || !/^\d+$/.test(xText) || !yMatch) return null
   const [z, x, y] = [Number(zText), Number(xText), Number(yMatch[1])]

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { formatCents, priceCents, sampleBooths, useBoothChoice } from './booths'
+import { formatCents, priceCents, sampleBooths } from './booths'
+import { useBoothChoice } from './useBoothChoice'
 
 describe('booth prices', () => {
   it.each([

@@ -1,7 +1,5 @@
-// Booths as the market screens hold them (all local: these screens send nothing yet), choosing
-// booths by number in the order chosen, and their total price.
-
-import { computed, ref, type Ref } from 'vue'
+// Booths as the market screens hold them (all local: these screens send nothing yet) and their
+// prices.
 
 export interface BoothEntry {
   /** Booth number, as text ("08410": the leading zero is part of it). */
@@ -17,7 +15,7 @@ export interface BoothEntry {
   clicked?: boolean
 }
 
-export const SAMPLE_NUMBERS = ['08410', '08411', '08412', '08413', '08414', '08415']
+const SAMPLE_NUMBERS = ['08410', '08411', '08412', '08413', '08414', '08415']
 
 /** The six sample booths of a market, none chosen; the booth list holds no prices. */
 export function sampleBooths(withPrice: boolean): BoothEntry[] {
@@ -44,24 +42,4 @@ export function formatCents(cents: number): string {
   const sign = cents < 0 ? '-' : ''
   const whole = Math.abs(cents)
   return `${sign}${Math.floor(whole / 100)}.${String(whole % 100).padStart(2, '0')}`
-}
-
-/** Choosing booths by tapping them: a tap flips the booth; the chosen numbers keep their order. */
-export function useBoothChoice(initial: BoothEntry[]) {
-  const booths: Ref<BoothEntry[]> = ref(initial)
-  const chosen = ref<string[]>([])
-
-  function toggle(number: string): void {
-    const booth = booths.value.find((b) => b.number === number)
-    if (!booth) return
-    booth.clicked = !booth.clicked
-    if (booth.clicked) chosen.value.push(number)
-    else chosen.value = chosen.value.filter((n) => n !== number)
-  }
-
-  const total = computed(() =>
-    formatCents(booths.value.filter((b) => b.clicked).reduce((sum, b) => sum + priceCents(b.price), 0)),
-  )
-
-  return { booths, chosen, toggle, total }
 }

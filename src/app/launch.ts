@@ -37,7 +37,7 @@ export async function connectEngine(token: string): Promise<MessagingEngine> {
  * dropped again. One that could not be filed (nobody signed in, a fault) or that lives in memory
  * only is not confirmed, so it comes again at the next sign-in or start.
  */
-export function createConfirmer(
+function createConfirmer(
   engine: MessagingEngine,
   store: SyncStorage = storage,
 ): (messageUId: unknown, outcome: IncomingOutcome) => void {

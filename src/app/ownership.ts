@@ -16,10 +16,10 @@ import { CHAT_LIST_MEMBER } from './messages/keys'
 import { hideOpenElsewhere, showOpenElsewhere, showStorageTrouble } from './notices'
 
 /** About as long as a vendor waits before an app that does not start seems broken. */
-export const STORE_OPEN_TIMEOUT_MS = 5000
+const STORE_OPEN_TIMEOUT_MS = 5000
 
 /** What the entry page reads before the store has opened: whether consent was given. */
-export const EARLY_KEYS = ['firsttime'] as const
+const EARLY_KEYS = ['firsttime'] as const
 
 /** Lets the entry page draw at once: until the store is open, only the early keys can be read. */
 export function startOpeningStore(name: string): void {

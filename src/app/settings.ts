@@ -16,10 +16,10 @@ function flag(value: unknown, fallback: boolean): boolean {
 }
 
 /** Back end host and port (8080 unless the port setting says otherwise). */
-export const apiHost = text(env.VITE_API_HOST, '127.0.0.1')
-export const apiPort = text(env.VITE_API_PORT, '8080')
+const apiHost = text(env.VITE_API_HOST, '127.0.0.1')
+const apiPort = text(env.VITE_API_PORT, '8080')
 /** "http" or "https": a build served over https must reach its back end over https too. */
-export const apiScheme = schemeOf(env.VITE_API_SCHEME)
+const apiScheme = schemeOf(env.VITE_API_SCHEME)
 /** The WebSocket scheme that goes with the back end's scheme. */
 const socketScheme = apiScheme === 'https' ? 'wss' : 'ws'
 

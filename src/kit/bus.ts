@@ -11,7 +11,7 @@ export interface EventBus {
   offAll(): void
 }
 
-export function createBus(): EventBus {
+function createBus(): EventBus {
   const listeners = new Map<string, BusListener[]>()
   return {
     emit(event, payload) {

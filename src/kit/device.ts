@@ -27,7 +27,7 @@ export function onQuit(handler: () => void): void {
   quitHandler = handler
 }
 
-export const browserDevice: Device = {
+const browserDevice: Device = {
   lockOrientation(orientation) {
     const screenOrientation = (globalThis.screen as Screen | undefined)?.orientation as
       (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined

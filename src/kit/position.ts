@@ -145,7 +145,7 @@ export function createBrowserPosition(
 }
 
 /** Until the launcher installs the browser's position, nothing is known: every fix is refused. */
-export const noPosition: PositionService = {
+const noPosition: PositionService = {
   async getLocation() {
     throw new PositionUnavailable('no position service is installed')
   },

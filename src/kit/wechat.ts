@@ -32,7 +32,7 @@ export function configureWechatStandIn(settings: { code: string; codeFromAddress
   standIn.codeFromAddress = settings.codeFromAddress
 }
 
-export function standInCode(): string {
+function standInCode(): string {
   if (standIn.codeFromAddress && typeof location !== 'undefined') {
     const fromAddress = new URLSearchParams(location.search).get('wxcode')
     if (fromAddress) return fromAddress
@@ -40,7 +40,7 @@ export function standInCode(): string {
   return standIn.code
 }
 
-export const wechatStandIn: Wechat = {
+const wechatStandIn: Wechat = {
   async login() {
     const code = standInCode()
     if (!code) throw new WechatRefused('sign-in refused')

@@ -8,7 +8,6 @@ import type { TabBarStyle } from '@/kit/host/TabBar.vue'
 import EntryPage from '@/pages/index/yindaoye.vue'
 
 export const ENTRY_ROUTE = 'pages/index/yindaoye'
-export const LOGIN_ROUTE = 'pages/login/login'
 
 const LOCATION: WindowOptions = { locationPermissionText: '你的位置信息将用于小程序位置接口的效果展示' }
 const KEYBOARD: WindowOptions = { adjustResize: true }

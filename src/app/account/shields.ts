@@ -18,7 +18,7 @@ const isId = (value: unknown): value is string | number =>
   (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value))
 
 /** The well-formed rows of a list; rows without an id to lift them by are left out. */
-export function shieldRows(rows: unknown): ShieldRecord[] {
+function shieldRows(rows: unknown): ShieldRecord[] {
   if (!Array.isArray(rows)) return []
   const out: ShieldRecord[] = []
   for (const row of rows) {

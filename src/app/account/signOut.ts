@@ -7,10 +7,10 @@ import { ask, codeOf, sayRefused } from '@/app/answers'
 import { endEngine } from '@/app/launch'
 import { LOGIN_URL } from '@/app/request'
 
-export const ENTRY_URL = '/pages/index/yindaoye'
+const ENTRY_URL = '/pages/index/yindaoye'
 
 /** The keys that make up the sign-in; the rest of the phone's storage outlives a log out. */
-export const SIGN_IN_KEYS = ['token', 'user', 'tokenRong'] as const
+const SIGN_IN_KEYS = ['token', 'user', 'tokenRong'] as const
 
 /**
  * Log out: the messaging connection ends first, so the relay keeps whatever arrives from now on

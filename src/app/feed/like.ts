@@ -46,11 +46,7 @@ export function isLiking(likeType: LikeRequest['likeType'], id: Id): boolean {
  * Likes the item when its flag is "0", takes the like back when it is "1"; any other flag sends
  * nothing. Resolves true when the item was flipped.
  */
-export async function toggleLike(
-  item: Likeable,
-  likeType: LikeRequest['likeType'],
-  id: Id,
-): Promise<boolean> {
+async function toggleLike(item: Likeable, likeType: LikeRequest['likeType'], id: Id): Promise<boolean> {
   const key = `${likeType}:${id}`
   if (inFlight.has(key)) return false
   const status = item.isLike === '0' ? 1 : item.isLike === '1' ? 0 : null

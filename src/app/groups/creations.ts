@@ -2,7 +2,8 @@
 // key order both times. Ids are compared as digit texts (count of digits, then the digits), so a
 // long id is never rounded the way a number would be.
 
-import { isRecord, recordsOf, textOf, type GroupCreationInvite } from './records'
+import { isRecord, textOf } from '@/app/read'
+import { recordsOf, type GroupCreationInvite } from './records'
 
 const WHOLE = /^(0|[1-9]\d*)$/
 
@@ -32,7 +33,7 @@ export interface CreationCard {
 
 export const ACCEPTS_NEEDED = 2
 
-export function readInvite(row: Record<string, unknown>): GroupCreationInvite {
+function readInvite(row: Record<string, unknown>): GroupCreationInvite {
   return {
     ...row,
     groupId: textOf(row.groupId),

@@ -70,7 +70,7 @@ export function recordsOf(value: unknown): Record<string, unknown>[] {
   return Array.isArray(value) ? value.filter(isRecord) : []
 }
 
-export function readMember(row: Record<string, unknown>): GroupMember {
+function readMember(row: Record<string, unknown>): GroupMember {
   const id = typeof row.id === 'number' || typeof row.id === 'string' ? row.id : ''
   return {
     ...row,

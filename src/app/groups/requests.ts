@@ -82,7 +82,7 @@ export const dissolveGroup = (groupId: string, alive?: Alive) =>
   act(group(groupId), { method: 'DELETE' }, alive)
 
 /** Removal path: the ids, each encoded, joined by a comma and a blank (encoded, so every client sends the same). */
-export const removalPath = (ids: (string | number)[]): string =>
+const removalPath = (ids: (string | number)[]): string =>
   `/app/group/member/${ids.map((id) => pathValue(id)).join(',%20')}`
 
 export const removeMembers = (ids: (string | number)[], alive?: Alive) =>

@@ -23,7 +23,7 @@ export interface ItemView {
   createBy: Id | ''
 }
 
-export function emptyItemView(): ItemView {
+function emptyItemView(): ItemView {
   return {
     title: '',
     bq: [],
@@ -39,7 +39,7 @@ export function emptyItemView(): ItemView {
 }
 
 /** The view of an answer's `data`; null when the answer holds no item, so nothing changes. */
-export function readItemView(data: unknown): ItemView | null {
+function readItemView(data: unknown): ItemView | null {
   const item = readItem(data)
   if (!item || !isRecord(data)) return null
   return {

@@ -1,7 +1,7 @@
 // The rules of the idle item forms that do not depend on the screen.
 
 /** A field counts as filled unless it is empty text (or missing); numbers always count. */
-export function isFilled(value: unknown): boolean {
+function isFilled(value: unknown): boolean {
   if (typeof value === 'number') return !Number.isNaN(value)
   return typeof value === 'string' && value !== ''
 }
@@ -33,6 +33,8 @@ export function canSend(fields: SendableFields): boolean {
 
 export const TITLE_LIMIT = 12
 export const PRICE_LIMIT = 9
+/** The most pictures one item carries. */
+export const PICTURE_LIMIT = 9
 
 /**
  * A typed price cleaned as the price keyboard allows: digits only, or digits with one decimal

@@ -8,9 +8,10 @@ import { sayRefused, usePageOpen } from '@/app/answers'
 import { fullAddressText, trimCity, useLocationGate } from '@/app/locationGate'
 import { defaultCity } from '@/app/settings'
 import { usePictureUploads } from '@/app/upload'
-import { canSend, cleanPrice } from './form'
+import { canSend, cleanPrice, PICTURE_LIMIT } from './form'
 import { isRecord, textOf } from '@/app/read'
-import { splitLocation, usePlaceSearch, type MapPoi } from './places'
+import { splitLocation, type MapPoi } from './places'
+import { usePlaceSearch } from './usePlaceSearch'
 import { loadItem, loadTradeTypes, sendItem, type IdleItemBody } from './requests'
 import { categoryText, toPickerNodes, type PickerNode } from './tree'
 
@@ -45,7 +46,7 @@ export function useIdleForm(mode: FormMode) {
   /** The search box's text; it is kept between openings of the dialog. */
   const newads = ref('')
   const serch = ref(false)
-  const uploads = usePictureUploads({ limit: 9, waitToast: edit })
+  const uploads = usePictureUploads({ limit: PICTURE_LIMIT, waitToast: edit })
   const places = usePlaceSearch(edit ? '/v3/place/text' : '/v3/place/around')
 
   const isOpen = usePageOpen()
@@ -162,7 +163,8 @@ export function useIdleForm(mode: FormMode) {
     }
   }
 
-  return {
+  // One reactive record, so the form's screen reads each member as it is, refs unwrapped.
+  return reactive({
     mode,
     fields,
     imgs,
@@ -174,6 +176,7 @@ export function useIdleForm(mode: FormMode) {
     sendable,
     setTitle: (text: string) => (fields.title = text),
     setRemark: (text: string) => (fields.remark = text),
+    setSearching: (show: boolean) => (serch.value = show),
     onchange,
     onInput,
     gosea,
@@ -182,7 +185,7 @@ export function useIdleForm(mode: FormMode) {
     change,
     addgoods,
     re: () => host.back(),
-  }
+  })
 }
 
 export type IdleForm = ReturnType<typeof useIdleForm>

@@ -10,7 +10,7 @@ import type { ResponseEnvelope } from '@/app/request'
 import { prepareSystemNotices } from './rows'
 import type { NoticeKind, SystemNotice } from './types'
 
-export const READ_MARK_DELAY_MS = 500
+const READ_MARK_DELAY_MS = 500
 
 export interface NoticeListOptions<T> {
   path: string

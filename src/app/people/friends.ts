@@ -73,7 +73,7 @@ export interface NearbyPerson {
   [member: string]: unknown
 }
 
-export const PERSON_CARD = '/sub-pages/stallmate/friendhomepage'
+const PERSON_CARD = '/sub-pages/stallmate/friendhomepage'
 
 /** Opens a vendor's person card; `applyType` is the source of a later friend request from it. */
 export function openPersonCard(createBy: string | number, applyType?: ApplySource): void {

@@ -1,6 +1,6 @@
 // The red hints of the settle-in and agent forms. Each only informs: a failing hint never stops a
 // send. Every pattern is anchored and tests the whole text.
-export const HINTS = {
+const HINTS = {
   /** Chinese characters or Latin letters, at least one. */
   nameCnEn: { pattern: /^[\u4e00-\u9fa5a-zA-Z]+$/, text: '姓名只能输入中文或英文' },
   /** Eleven digits: 1, then 3 to 9, then nine more. */

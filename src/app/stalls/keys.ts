@@ -82,7 +82,7 @@ function textsOf<K extends string>(key: string, fields: readonly K[]): Record<K,
 }
 
 export const APPLICATION_FIELDS = ['marketName', 'address', 'companyName', 'userName', 'phonenumber'] as const
-export const COMPANY_FIELDS = [
+const COMPANY_FIELDS = [
   'companyName',
   'userName',
   'phonenumber',

@@ -6,9 +6,9 @@ import { isRecord } from '@/app/read'
 import { pathValue } from '@/app/request'
 import { hasMarketId, KEYS } from './keys'
 
-export const SETTLE = '/sub-pages/stalls/settle'
-export const VERIFY = '/sub-pages/stalls/settle_go/verify'
-export const REGIST = '/sub-pages/stalls/settle_go/regist'
+const SETTLE = '/sub-pages/stalls/settle'
+const VERIFY = '/sub-pages/stalls/settle_go/verify'
+const REGIST = '/sub-pages/stalls/settle_go/regist'
 
 export type MarketStep = { open: string; keepName: boolean } | null
 
@@ -16,7 +16,7 @@ export type MarketStep = { open: string; keepName: boolean } | null
  * The page a market's status opens: 0 or nothing the application form, 1 the key page, 2 and 3
  * the registration hub (2 also keeps the market's name). Any other value opens nothing.
  */
-export function marketStep(status: unknown): MarketStep {
+function marketStep(status: unknown): MarketStep {
   if (status === 0 || status === undefined || status === null || status === '')
     return { open: SETTLE, keepName: false }
   if (status === 1) return { open: VERIFY, keepName: false }

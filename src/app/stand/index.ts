@@ -1,4 +1,4 @@
 // The stall-place exchange's shared pieces.
 export * from './types'
 export * from './rules'
-export * from './countdown'
+export * from './useCountdowns'

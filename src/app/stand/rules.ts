@@ -6,7 +6,7 @@ import { parseTimeText } from '@/app/time'
 import type { Id } from '@/app/feed'
 import { ADDRESS_LIMIT, type StallRelease } from './types'
 
-export const OFFER_LIFETIME_MS = 86_400_000
+const OFFER_LIFETIME_MS = 86_400_000
 
 /**
  * What is left of an offer's 24 hours, in milliseconds; null when the offer is older (no

@@ -29,7 +29,7 @@ export interface ClauseText {
 }
 
 /** "1.1" is a clause, "1.1.1" a point under it: the level is the count of dots. */
-export const clauseLevel = (no: string): number => no.split('.').length - 1
+const clauseLevel = (no: string): number => no.split('.').length - 1
 
 /** An opening paragraph, chapters of numbered clauses, closing paragraphs. */
 export function agreementDocument(text: ClauseText): TextDocument {

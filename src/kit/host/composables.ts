@@ -2,7 +2,6 @@
 // stop by hand: a timer that fires after its page has gone must never open or close pages.
 
 import { inject, onBeforeUnmount } from 'vue'
-import { bus, type BusListener } from '@/kit/bus'
 import { currentStack, host, onUnload, PAGE_KEY } from './index'
 
 export interface PageTimers {
@@ -51,16 +50,6 @@ export function usePageTimers(): PageTimers {
     timers.cancelAll()
   })
   return timers
-}
-
-/**
- * Listens on the app bus while the page is open. As every listening page does, it first removes
- * every listener on the bus, then adds its own; its own is removed again when the page unloads.
- */
-export function useBusListener(event: string, listener: BusListener): void {
-  bus.offAll()
-  bus.on(event, listener)
-  onUnload(() => bus.off(event, listener))
 }
 
 /**

@@ -25,10 +25,10 @@ export const MAX_FRAME_BYTES = 8 * 1024 * 1024
 /** A picture message's thumbnail text, in characters of base64. */
 export const MAX_THUMBNAIL_CHARS = 64 * 1024
 export const MAX_TEXT_CHARS = 64 * 1024
-export const MAX_EXTRA_CHARS = 64 * 1024
-export const MAX_TARGET_CHARS = 64
-export const MAX_CLIENT_ID_CHARS = 100
-export const MAX_TOKEN_CHARS = 512
+const MAX_EXTRA_CHARS = 64 * 1024
+const MAX_TARGET_CHARS = 64
+const MAX_CLIENT_ID_CHARS = 100
+const MAX_TOKEN_CHARS = 512
 export const MAX_UID_CHARS = 100
 /** Confirmations per frame; the engine splits longer lists. */
 export const MAX_STORED_PER_FRAME = 1000
@@ -93,7 +93,7 @@ export function isClientId(value: unknown): value is string {
   return isText(value, MAX_CLIENT_ID_CHARS) && value !== ''
 }
 
-export function isThumbnail(value: unknown): value is string {
+function isThumbnail(value: unknown): value is string {
   return isText(value, MAX_THUMBNAIL_CHARS) && value !== '' && BASE64.test(value)
 }
 
@@ -180,7 +180,7 @@ export function readClientFrame(
 }
 
 /** The relay's messages are checked like any input from outside before they reach the app. */
-export function asChatMessage(value: unknown): ChatMessage | null {
+function asChatMessage(value: unknown): ChatMessage | null {
   if (!isRecord(value)) return null
   const ok =
     typeof value.conversationType === 'number' &&

@@ -1,7 +1,7 @@
 // Reading a local picture's bytes and drawing its chat thumbnail, for the messaging engine.
 
 /** A thumbnail's longest side before any shrinking. */
-export const THUMBNAIL_SIDE = 240
+const THUMBNAIL_SIDE = 240
 /** Sides tried in turn until the PNG's base64 text fits. */
 const THUMBNAIL_SIDES = [THUMBNAIL_SIDE, 180, 120, 80, 48, 24]
 

@@ -9,7 +9,7 @@
 
 export const CHUNK_ITEMS = 1000
 /** A chunk closes early once its text passes this, so a run of pictures stays a cheap write. */
-export const CHUNK_BYTES = 512 * 1024
+const CHUNK_BYTES = 512 * 1024
 
 export interface ChunkedHead {
   chunked: 1
@@ -70,10 +70,7 @@ export function chunkedListOf(value: unknown, member: string | undefined): unkno
 }
 
 /** The record's text around its list, member for member as JSON.stringify writes it. */
-export function recordParts(
-  record: Record<string, unknown>,
-  member: string,
-): { before: string; after: string } {
+function recordParts(record: Record<string, unknown>, member: string): { before: string; after: string } {
   let before = '{'
   let after = ''
   let seen = false

@@ -17,7 +17,7 @@ import type {
 } from '@/kit/messaging/types'
 
 /** A 1×1 PNG, as the thumbnail of every picture the fake sends. */
-export const FAKE_THUMBNAIL =
+const FAKE_THUMBNAIL =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg=='
 
 export interface FakeMessagingOptions {

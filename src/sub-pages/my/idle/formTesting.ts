@@ -14,7 +14,7 @@ export const ADDRESS = {
   poiName: '天河城',
 }
 export const FIX = { longitude: 113.33, latitude: 23.13, address: ADDRESS }
-export const TREE = [
+const TREE = [
   {
     id: 1,
     name: '摊车设备',
