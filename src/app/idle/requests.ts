@@ -4,7 +4,7 @@ import { ask } from '@/app/answers'
 import { pathValue, type RequestOptions, type ResponseEnvelope } from '@/app/request'
 import type { Id } from './items'
 
-const LIST_PATH = '/app/unused/listByCondition'
+export const LIST_PATH = '/app/unused/listByCondition'
 
 /** Newest first (0) or nearest first (1). */
 export type OrderCondition = 0 | 1
