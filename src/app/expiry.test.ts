@@ -1,10 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { startApp, type Harness } from '@/app/testing/harness'
+import { describe, expect, it } from 'vitest'
+import { FILLER_PAGE, openPage } from '@/app/testing/openPage'
 import type { RecordedRequest } from '@/kit/testing/fakeHttp'
 import { checkSessionExpiry, request } from './request'
-
-let app: Harness
-afterEach(() => app?.unmount())
 
 // Like the server: a token it no longer knows gets 401, the one from the last sign-in works.
 const backEnd = [
@@ -18,12 +15,12 @@ const backEnd = [
 
 describe('an expired sign-in', () => {
   it('opens the sign-in page over the page in front; after signing in the next request carries the new token', async () => {
-    app = await startApp({
+    // A page that asks the server nothing itself, so the one answer here is the only one.
+    const app = await openPage(FILLER_PAGE, {
+      over: [],
       routes: backEnd,
       stored: { firsttime: '88998', token: 'rt_old', tokenRong: 'im_old', user: { userId: '10001' } },
     })
-    // A page that asks the server nothing itself, so the one answer here is the only one.
-    await app.launch('/sub-pages/xieyi/fuwu')
     const answer = await request('/app/friend/newMsg')
     checkSessionExpiry(answer)
     await app.settle()

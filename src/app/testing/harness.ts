@@ -1,5 +1,6 @@
 // Starts the real page host with in-memory doubles, so that a page test goes through real
-// navigation and acts on the page as a vendor would: by the texts on the screen.
+// navigation and acts on the page as a vendor would: by the texts on the screen. A page test opens
+// its page through `openPage` (openPage.ts), which also unmounts the app after each test.
 
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import Host from '@/kit/host/Host.vue'

@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { startApp, type Harness } from '@/app/testing/harness'
+import { describe, expect, it } from 'vitest'
+import type { Harness } from '@/app/testing/harness'
+import { openPage } from '@/app/testing/openPage'
 import type { ChatMessage } from '@/kit/messaging/types'
 import { handleIncomingMessage } from '@/app/messageStore'
 import type { FakeRoute } from '@/kit/testing/fakeHttp'
@@ -57,10 +58,10 @@ const INDEX_VALUE = {
 }
 
 let app: Harness
-afterEach(() => app?.unmount())
 
 async function open(routes: FakeRoute[] = [], stored: Record<string, unknown> = {}) {
-  app = await startApp({
+  app = await openPage(`/${ROUTE}`, {
+    over: [],
     stored: {
       token: 'rt_1',
       user: ME,
@@ -77,7 +78,6 @@ async function open(routes: FakeRoute[] = [], stored: Record<string, unknown> = 
       { path: '/app/group/myGroup', answer: { code: 200, rows: [] } },
     ],
   })
-  await app.launch(`/${ROUTE}`)
 }
 
 const frame = () => app.wrapper.element.querySelector(`.page-frame[data-route="${ROUTE}"]`) as HTMLElement

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startApp, type Harness } from '@/app/testing/harness'
+import type { Harness } from '@/app/testing/harness'
+import { openPage } from '@/app/testing/openPage'
 import { startOpeningStore } from '@/app/ownership'
 import { installStorage } from '@/kit/storage'
 
@@ -8,7 +9,6 @@ let app: Harness
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => {
-  app?.unmount()
   vi.useRealTimers()
   localStorage.clear()
 })
@@ -23,8 +23,7 @@ const CONSENT =
 
 describe('the entry page on the first run', () => {
   it('asks for consent with its texts and stays until the vendor answers', async () => {
-    app = await startApp()
-    await app.launch(ENTRY)
+    app = await openPage(ENTRY, { over: [] })
     expect(app.text()).toContain('用户服务协议')
     expect(app.text()).toContain(CONSENT)
     expect(app.has('暂不同意')).toBe(true)
@@ -33,8 +32,7 @@ describe('the entry page on the first run', () => {
   })
 
   it('opens both agreements and finds the dialog again on return', async () => {
-    app = await startApp()
-    await app.launch(ENTRY)
+    app = await openPage(ENTRY, { over: [] })
     await app.tap('《用户服务协议》')
     expect(app.shownRoute()).toBe('sub-pages/xieyi/fuwu')
     await app.tap('返回')
@@ -46,8 +44,7 @@ describe('the entry page on the first run', () => {
   })
 
   it('on "同意使用" stores the marker, hides the dialog and opens the sign-in page 3000 ms later', async () => {
-    app = await startApp()
-    await app.launch(ENTRY)
+    app = await openPage(ENTRY, { over: [] })
     await app.tap('同意使用')
     expect(app.storage.get('firsttime')).toBe('88998')
     expect(app.has('同意使用')).toBe(false)
@@ -63,8 +60,7 @@ describe('the entry page on the first run', () => {
     ['ios', 1],
     ['web', 0],
   ])('on "暂不同意" on %s quits %i time(s)', async (platform, quits) => {
-    app = await startApp({ platform })
-    await app.launch(ENTRY)
+    app = await openPage(ENTRY, { over: [], platform })
     await app.tap('暂不同意')
     expect(app.device.quits).toBe(quits)
     expect(app.storage.get('firsttime')).toBe('')
@@ -80,8 +76,7 @@ describe('the routing test after consent', () => {
     ['a messaging token only', { tokenRong: 'im_1' }, 'pages/login/login'],
     ['nothing', {}, 'pages/login/login'],
   ])('with %s opens %s after 3000 ms', async (_name, stored, route) => {
-    app = await startApp({ stored: { firsttime: '88998', ...stored } })
-    await app.launch(ENTRY)
+    app = await openPage(ENTRY, { over: [], stored: { firsttime: '88998', ...stored } })
     expect(app.has('同意使用')).toBe(false)
     await wait(2999)
     expect(app.shownRoute()).toBe('pages/index/yindaoye')
@@ -90,8 +85,7 @@ describe('the routing test after consent', () => {
   })
 
   it('pushes the sign-in page again 3000 ms after the vendor comes back to the entry page', async () => {
-    app = await startApp({ stored: { firsttime: '88998' } })
-    await app.launch(ENTRY)
+    app = await openPage(ENTRY, { over: [], stored: { firsttime: '88998' } })
     await wait(3000)
     app.stack.back()
     await app.settle()
@@ -101,8 +95,7 @@ describe('the routing test after consent', () => {
   })
 
   it('opens nothing from under a page that covers it before the wait ends', async () => {
-    app = await startApp({ stored: { firsttime: '88998' } })
-    await app.launch(ENTRY)
+    app = await openPage(ENTRY, { over: [], stored: { firsttime: '88998' } })
     await wait(1000)
     app.stack.push('/sub-pages/xieyi/yinsi')
     await app.settle()
@@ -117,12 +110,16 @@ describe('the entry page before the store has opened', () => {
 
   /** Starts with the store still opening; `open()` installs it as start-up does once it has opened. */
   async function startOpening(stored: Record<string, unknown>, copy: string | null) {
-    app = await startApp({ stored })
-    // Installing the harness's store has brought the copy in line with it; set it as the case has it.
-    if (copy === null) localStorage.removeItem(COPY)
-    else localStorage.setItem(COPY, JSON.stringify(copy))
-    startOpeningStore('entry-test')
-    await app.launch(ENTRY)
+    app = await openPage(ENTRY, {
+      over: [],
+      stored,
+      beforeOpen() {
+        // Installing the harness's store has brought the copy in line with it; set it as the case has it.
+        if (copy === null) localStorage.removeItem(COPY)
+        else localStorage.setItem(COPY, JSON.stringify(copy))
+        startOpeningStore('entry-test')
+      },
+    })
     return () => installStorage(app.storage)
   }
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { startApp, type Harness } from '@/app/testing/harness'
+import type { Harness } from '@/app/testing/harness'
+import { openPage } from '@/app/testing/openPage'
 import type { FakeRoute } from '@/kit/testing/fakeHttp'
 
 const BELOW = 'sub-pages/xieyi/fuwu'
@@ -22,16 +23,10 @@ const ITEM = {
 }
 
 let app: Harness
-afterEach(() => {
-  app?.unmount()
-  vi.useRealTimers()
-})
+afterEach(() => vi.useRealTimers())
 
 async function open(url: string, routes: FakeRoute[]) {
-  app = await startApp({ stored: { token: 'rt_a', user: USER }, routes })
-  await app.launch(`/${BELOW}`)
-  app.stack.push(url)
-  await app.settle()
+  app = await openPage(url, { stored: { token: 'rt_a', user: USER }, routes })
 }
 
 describe('item details', () => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startApp, type Harness } from '@/app/testing/harness'
+import type { Harness } from '@/app/testing/harness'
+import { openPage } from '@/app/testing/openPage'
 import type { RecordedRequest } from '@/kit/testing/fakeHttp'
 
 const PAGE = '/sub-pages/marvistry/report'
@@ -14,13 +15,10 @@ let uploads: Map<string, (answer: unknown) => void>
 beforeEach(() => {
   uploads = new Map()
 })
-afterEach(() => {
-  app?.unmount()
-  vi.useRealTimers()
-})
+afterEach(() => vi.useRealTimers())
 
 async function open(query = '?userId=10002', answer: unknown = { code: 200, msg: '举报成功' }) {
-  app = await startApp({
+  app = await openPage(PAGE + query, {
     stored: { token: 'rt_a', user: USER },
     routes: [
       {
@@ -31,11 +29,8 @@ async function open(query = '?userId=10002', answer: unknown = { code: 200, msg:
       },
       { method: 'POST', path: '/app/complaint', answer },
     ],
+    over: [`/${FIRST}`, `/${BELOW}`],
   })
-  await app.launch(`/${FIRST}`)
-  app.stack.push(`/${BELOW}`)
-  app.stack.push(PAGE + query)
-  await app.settle()
 }
 
 async function pick(...paths: string[]) {

@@ -1,23 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { startApp, type Harness } from '@/app/testing/harness'
+import type { Harness } from '@/app/testing/harness'
+import { openPage } from '@/app/testing/openPage'
 import { appGlobals } from '@/app/globals'
 import { SHARE_TITLE } from '@/app/feed/share'
 
 const ME = { userId: '10001', nickName: '老王煎饼', avatar: '', sex: '0', userRoles: [] }
-const BELOW = '/sub-pages/xieyi/fuwu'
 const SETTING = 'sub-pages/my/setting'
 
 let app: Harness
-afterEach(() => {
-  app?.unmount()
-  vi.useRealTimers()
-})
+afterEach(() => vi.useRealTimers())
 
 async function open(stored: Record<string, unknown> = {}) {
-  app = await startApp({ stored: { token: 'rt_a', tokenRong: 'im_a', user: ME, ...stored } })
-  await app.launch(BELOW)
-  app.stack.push(`/${SETTING}`)
-  await app.settle()
+  app = await openPage(`/${SETTING}`, { stored: { token: 'rt_a', tokenRong: 'im_a', user: ME, ...stored } })
 }
 
 const groups = () =>
@@ -50,7 +44,6 @@ describe('the settings menu', () => {
     ['隐私政策', 'sub-pages/my/setting/policy'],
     ['关于Quenlo', 'sub-pages/my/setting/about'],
   ])('"%s" opens %s, and its back picture returns to the menu', async (entry, route) => {
-    app?.unmount()
     await open()
     app.http.on('GET', '/app/shield/listMyShield', { code: 200, rows: [] })
     await app.tap(entry)

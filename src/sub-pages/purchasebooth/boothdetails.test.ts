@@ -1,14 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { startApp, type Harness } from '@/app/testing/harness'
+import { describe, expect, it } from 'vitest'
+import type { Harness } from '@/app/testing/harness'
+import { openPage } from '@/app/testing/openPage'
 
 let app: Harness
-afterEach(() => app?.unmount())
 
 async function open(route: string) {
-  app = await startApp({ stored: { token: 'rt_a' } })
-  await app.launch('/sub-pages/my/setting')
-  app.stack.push(route)
-  await app.settle()
+  app = await openPage(route, { over: ['/sub-pages/my/setting'], stored: { token: 'rt_a' } })
 }
 
 const front = () => app.wrapper.element.querySelector('.page-frame:not([inert])') as HTMLElement

@@ -1,23 +1,16 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { startApp, type Harness } from '@/app/testing/harness'
+import { describe, expect, it } from 'vitest'
+import { openPage } from '@/app/testing/openPage'
 
 // The route ending in "complain" is the feedback channel.
 const PAGE = '/sub-pages/stalls/complain'
-const BELOW = 'sub-pages/xieyi/fuwu'
 const COMMIT = '/userComplaints/complaintsCommit'
-
-let app: Harness
-afterEach(() => app?.unmount())
 
 describe('the feedback channel', () => {
   it('greets, and sends classify "2" with type "3" and the userId stored at the moment of sending', async () => {
-    app = await startApp({
+    const app = await openPage(PAGE, {
       stored: { token: 'rt_a', user: { userId: '10001', nickName: '老王煎饼' } },
       routes: [{ method: 'POST', path: COMMIT, answer: { code: 200, msg: '提交成功' } }],
     })
-    await app.launch(`/${BELOW}`)
-    app.stack.push(PAGE)
-    await app.settle()
     expect(app.text()).toContain('反馈通道')
     expect(app.text()).toContain(
       '您好，感谢您对我平台的支持与厚爱，您有什么问题或者建议，都可以向我们反馈哟~',

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startApp, type Harness } from '@/app/testing/harness'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Harness } from '@/app/testing/harness'
+import { openPage } from '@/app/testing/openPage'
 import { complaintSalt } from '@/app/settings'
 import type { RecordedRequest } from '@/kit/testing/fakeHttp'
 
@@ -16,10 +17,9 @@ let uploads: Map<string, (answer: unknown) => void>
 beforeEach(() => {
   uploads = new Map()
 })
-afterEach(() => app?.unmount())
 
 async function open(options: { signedIn?: boolean; answer?: unknown; fail?: boolean } = {}) {
-  app = await startApp({
+  app = await openPage(PAGE, {
     stored: options.signedIn === false ? {} : { token: 'rt_a', user: USER },
     routes: [
       {
@@ -36,9 +36,6 @@ async function open(options: { signedIn?: boolean; answer?: unknown; fail?: bool
       },
     ],
   })
-  await app.launch(`/${BELOW}`)
-  app.stack.push(PAGE)
-  await app.settle()
 }
 
 const field = (label: string) => app.wrapper.find(`[aria-label="${label}"]`)

@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { startApp, type Harness } from '@/app/testing/harness'
+import { describe, expect, it } from 'vitest'
+import type { Harness } from '@/app/testing/harness'
+import { openPage } from '@/app/testing/openPage'
 import { button, field, fill } from '@/app/stalls/testing'
 
 const BELOW = 'sub-pages/xieyi/fuwu'
@@ -25,18 +26,17 @@ const FIX = {
 }
 
 let app: Harness
-afterEach(() => app?.unmount())
 
 async function open(
   page: string,
   stored: Record<string, unknown> = {},
   routes: { method?: string; path: string; answer: unknown }[] = [],
 ) {
-  app = await startApp({ stored: { token: 'rt_a', user: USER, ...stored }, routes })
-  app.position.fix = FIX
-  await app.launch(`/${BELOW}`)
-  app.stack.push(page)
-  await app.settle()
+  app = await openPage(page, {
+    stored: { token: 'rt_a', user: USER, ...stored },
+    routes,
+    beforeOpen: (started) => void (started.position.fix = FIX),
+  })
 }
 
 async function fillAll(values: Record<string, string> = APPLICATION) {

@@ -1,6 +1,7 @@
 // What the item form page tests share: opening a form over another page with the tree and the
 // uploads answered on demand, and acting on the form as a vendor would.
-import { startApp, type Harness } from '@/app/testing/harness'
+import type { Harness } from '@/app/testing/harness'
+import { openPage } from '@/app/testing/openPage'
 import type { FakeRoute, RecordedRequest } from '@/kit/testing/fakeHttp'
 
 export const BELOW = 'sub-pages/xieyi/fuwu'
@@ -42,7 +43,7 @@ export async function openForm(
   options: { platform?: string; fix?: unknown; query?: string } = {},
 ): Promise<Harness> {
   uploads.clear()
-  const app = await startApp({
+  return openPage(page + (options.query ?? ''), {
     stored: { token: 'rt_a', user: USER },
     platform: options.platform,
     routes: [
@@ -55,12 +56,10 @@ export async function openForm(
       },
       { path: '/system/transType/treeList', answer: { code: 200, data: TREE } },
     ],
+    over: [`/${BELOW}`],
+    beforeOpen: (app) =>
+      void (app.position.fix = (options.fix === undefined ? FIX : options.fix) as typeof FIX),
   })
-  app.position.fix = (options.fix === undefined ? FIX : options.fix) as typeof FIX
-  await app.launch(`/${BELOW}`)
-  app.stack.push(page + (options.query ?? ''))
-  await app.settle()
-  return app
 }
 
 export async function pickAndUpload(h: Harness, ...paths: string[]) {

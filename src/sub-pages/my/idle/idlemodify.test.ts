@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Harness } from '@/app/testing/harness'
 import {
   BELOW,
@@ -26,7 +26,6 @@ const STORED = {
 }
 
 let app: Harness
-afterEach(() => app?.unmount())
 
 async function open(routes: Parameters<typeof openForm>[1] = [], query = '?transId=70003') {
   app = await openForm(

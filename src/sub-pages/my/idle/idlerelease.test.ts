@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { startApp, type Harness } from '@/app/testing/harness'
+import type { Harness } from '@/app/testing/harness'
+import { openPage } from '@/app/testing/openPage'
 import {
   ADDRESS,
   BELOW,
@@ -17,10 +18,7 @@ import {
 const PAGE = '/sub-pages/my/idle/idlerelease'
 
 let app: Harness
-afterEach(() => {
-  app?.unmount()
-  vi.useRealTimers()
-})
+afterEach(() => vi.useRealTimers())
 
 async function openForm(...args: Parameters<typeof open>) {
   app = await open(...args)
@@ -249,15 +247,15 @@ describe('the place search of the release form', () => {
 
 describe('the location gate of the release form', () => {
   it('a cancel of the prompt leaves the form at once', async () => {
-    app = await startApp({
+    app = await openPage(PAGE, {
       stored: { token: 'rt_a', user: USER },
       routes: [{ path: '/system/transType/treeList', answer: { code: 200, data: [] } }],
+      over: [`/${BELOW}`],
+      beforeOpen(started) {
+        started.position.providerOn = false
+        started.dialogs.answers = [false]
+      },
     })
-    app.position.providerOn = false
-    app.dialogs.answers = [false]
-    await app.launch(`/${BELOW}`)
-    app.stack.push(PAGE)
-    await app.settle()
     expect(app.toastTitles()).toEqual(['定位功能未启动'])
     expect(app.routes()).toEqual([BELOW])
   })

@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { startApp, type Harness } from '@/app/testing/harness'
+import { describe, expect, it } from 'vitest'
+import type { Harness } from '@/app/testing/harness'
+import { FILLER_PAGE, openPage } from '@/app/testing/openPage'
 import type { RecordedRequest } from '@/kit/testing/fakeHttp'
 import { button, field, fill } from '@/app/stalls/testing'
 import { canSave, fairDays, registrationOf, type MarketChoices } from '@/app/stalls/market'
@@ -29,7 +30,6 @@ const COMPANY = {
 let app: Harness
 /** Upload answers not given yet, by the uploaded (compressed) path. */
 let uploads: Map<string, (answer: unknown) => void>
-afterEach(() => app?.unmount())
 
 async function open(
   page: string,
@@ -37,7 +37,7 @@ async function open(
   answer: unknown = { code: 200, msg: '操作成功' },
 ) {
   uploads = new Map()
-  app = await startApp({
+  app = await openPage(page, {
     stored: { token: 'rt_a', user: USER, scid: 30001, ...stored },
     routes: [
       {
@@ -49,13 +49,9 @@ async function open(
       { method: 'POST', path: '/app/company', answer },
       { method: 'PUT', path: '/app/market', answer },
     ],
+    over: [FILLER_PAGE, `/${HUB}`],
+    beforeOpen: (started) => void (started.position.fix = FIX),
   })
-  app.position.fix = FIX
-  await app.launch('/sub-pages/xieyi/fuwu')
-  app.stack.push(`/${HUB}`)
-  await app.settle()
-  app.stack.push(page)
-  await app.settle()
 }
 
 async function pick(label: string, path: string) {
