@@ -1,6 +1,6 @@
 // Scrolling the feed's city view with 300 posts on a phone with a CPU slowed four times, next to a
 // plain page of 2,000 rows scrolled the same way in the same run: the p95 frame and the frames
-// over 33.4 ms, by touch and by mouse wheel. The posts are added to the fixture back end before
+// over 33.4 ms, by touch and by mouse wheel, in three rounds that take turns. The posts are added to the fixture back end before
 // the app asks for them; a third of them carry pictures in each of the card's layouts.
 //
 //   npx tsx bench/feed-scroll.ts
@@ -18,6 +18,7 @@ import { seed } from './seed-store'
 import { describe, measureScroll, openPlainRows, type ScrollFigures } from './scroll-frames'
 
 const POSTS = 300
+const ROUNDS = 3
 const FEED = 'pages/index/brevanna'
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true }
 const ME = { userId: '10001', nickName: '老王煎饼', avatar: '/profile/avatar/10001.png' }
@@ -89,12 +90,7 @@ const address = site.httpServer.address()
 const appUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 4173}/`
 const browser = await launchChromium(chromium)
 
-try {
-  const plainContext = await browser.newContext(PHONE)
-  const plain = await openPlainRows(plainContext, appUrl)
-  const reference = await measureScroll(plain.page, plain.target)
-  await plainContext.close()
-
+async function openFeedPhone(): Promise<BrowserContext> {
   const context = await browser.newContext(PHONE)
   await context.grantPermissions(['geolocation'])
   await context.setGeolocation(GUANGZHOU)
@@ -111,16 +107,37 @@ try {
     ['tokenRong', JSON.stringify(login.tokenRong)],
     ['user', JSON.stringify({ ...ME, sex: '0', description: '', address: '', id: 1, no: '', userRoles: [] })],
   ])
-  const feed = await measureFeed(context, appUrl)
-  await context.close()
+  return context
+}
 
-  console.log('scrolling at 4× CPU, 390×844, 5 s by touch then 5 s by wheel:')
-  console.log(describe('plain page, 2,000 rows', reference))
-  console.log(describe(`feed, city view, ${POSTS} posts`, feed))
-  for (const kind of ['touch', 'wheel'] as const)
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+
+try {
+  const plainRuns: ScrollFigures[] = []
+  const feedRuns: ScrollFigures[] = []
+  // Taking turns, so a busy spell of the machine falls on both sides alike.
+  for (let round = 0; round < ROUNDS; round++) {
+    const plainContext = await browser.newContext(PHONE)
+    const plain = await openPlainRows(plainContext, appUrl)
+    plainRuns.push(await measureScroll(plain.page, plain.target))
+    await plainContext.close()
+
+    const context = await openFeedPhone()
+    feedRuns.push(await measureFeed(context, appUrl))
+    await context.close()
+  }
+
+  console.log(`scrolling at 4× CPU, 390×844, 5 s by touch then 5 s by wheel, ${ROUNDS} rounds taking turns:`)
+  plainRuns.forEach((f, i) => console.log(describe(`round ${i + 1}, plain page, 2,000 rows`, f)))
+  feedRuns.forEach((f, i) => console.log(describe(`round ${i + 1}, feed, city view, ${POSTS} posts`, f)))
+  console.log(`median of the rounds:`)
+  for (const kind of ['touch', 'wheel'] as const) {
+    const p95 = (runs: ScrollFigures[]) => median(runs.map((r) => r[kind].p95))
+    const late = (runs: ScrollFigures[]) => median(runs.map((r) => r[kind].late))
     console.log(
-      `  ${kind}: feed p95 / plain p95 = ${(feed[kind].p95 / reference[kind].p95).toFixed(2)}×, late frames ${feed[kind].late} vs. ${reference[kind].late}`,
+      `  ${kind}: p95 feed ${p95(feedRuns).toFixed(1)} ms vs. plain ${p95(plainRuns).toFixed(1)} ms (${(p95(feedRuns) / p95(plainRuns)).toFixed(2)}×); frames over 33.4 ms: feed ${late(feedRuns)}, plain ${late(plainRuns)}`,
     )
+  }
 } finally {
   await browser.close()
   await new Promise<void>((resolve) => site.httpServer.close(() => resolve()))
