@@ -17,7 +17,7 @@ export interface FrameFigures {
   p95: number
   /** Frames longer than `LATE_FRAME_MS`. */
   late: number
-  /** Pixels the target scrolled, all directions added; a run that scrolled nothing throws. */
+  /** Pixels the target scrolled, read after each drag or turn and added up; a run that scrolled nothing throws. */
   scrolled: number
 }
 
@@ -126,16 +126,11 @@ async function phase(
 ): Promise<FrameFigures> {
   const sel = JSON.stringify(target.selector)
   // Texts, not functions: the browser gets them as written, without the bundler's helpers.
+  // Only the frame clock runs in the page: a scroll listener of ours would add its own work to
+  // the frames measured. The distance is read between the steps instead.
   await page.evaluate(`(() => {
-    const el = document.querySelector(${sel})
-    const rec = { deltas: [], last: undefined, on: true, scrolled: 0, top: el.scrollTop }
-    rec.onScroll = () => {
-      rec.scrolled += Math.abs(el.scrollTop - rec.top)
-      rec.top = el.scrollTop
-    }
-    rec.el = el
+    const rec = { deltas: [], last: undefined, on: true }
     window.__scrollFrames = rec
-    el.addEventListener('scroll', rec.onScroll, { passive: true })
     const tick = (t) => {
       if (!rec.on) return
       if (rec.last !== undefined) rec.deltas.push(t - rec.last)
@@ -144,27 +139,30 @@ async function phase(
     }
     requestAnimationFrame(tick)
   })()`)
-  const atEnd = () =>
+  const where = () =>
     page.evaluate(`(() => {
       const el = document.querySelector(${sel})
       return { top: el.scrollTop, bottom: el.scrollHeight - el.clientHeight - el.scrollTop }
     })()`) as Promise<{ top: number; bottom: number }>
-  let down = (await atEnd()).bottom > 0
+  let at = await where()
+  let down = at.bottom > 0
+  let scrolled = 0
   const until = Date.now() + durationMs
   while (Date.now() < until) {
     await step(down)
-    const where = await atEnd()
-    if (down && where.bottom < TOUCH_DRAG_PX) down = false
-    else if (!down && where.top < TOUCH_DRAG_PX) down = true
+    const now = await where()
+    scrolled += Math.abs(now.top - at.top)
+    at = now
+    if (down && at.bottom < TOUCH_DRAG_PX) down = false
+    else if (!down && at.top < TOUCH_DRAG_PX) down = true
   }
-  const rec = (await page.evaluate(`(() => {
+  const deltas = (await page.evaluate(`(() => {
     const rec = window.__scrollFrames
     rec.on = false
-    rec.el.removeEventListener('scroll', rec.onScroll)
-    return { deltas: rec.deltas, scrolled: rec.scrolled }
-  })()`)) as { deltas: number[]; scrolled: number }
-  if (rec.scrolled === 0) throw new Error(`${target.selector} did not scroll`)
-  return summarise(rec.deltas, rec.scrolled)
+    return rec.deltas
+  })()`)) as number[]
+  if (scrolled === 0) throw new Error(`${target.selector} did not scroll`)
+  return summarise(deltas, scrolled)
 }
 
 /**
