@@ -134,8 +134,9 @@ try {
   for (const kind of ['touch', 'wheel'] as const) {
     const p95 = (runs: ScrollFigures[]) => median(runs.map((r) => r[kind].p95))
     const late = (runs: ScrollFigures[]) => median(runs.map((r) => r[kind].late))
+    const frames = (runs: ScrollFigures[]) => median(runs.map((r) => r[kind].frames))
     console.log(
-      `  ${kind}: p95 feed ${p95(feedRuns).toFixed(1)} ms vs. plain ${p95(plainRuns).toFixed(1)} ms (${(p95(feedRuns) / p95(plainRuns)).toFixed(2)}×); frames over 33.4 ms: feed ${late(feedRuns)}, plain ${late(plainRuns)}`,
+      `  ${kind}: p95 feed ${p95(feedRuns).toFixed(1)} ms vs. plain ${p95(plainRuns).toFixed(1)} ms (${(p95(feedRuns) / p95(plainRuns)).toFixed(2)}×); frames over 33.4 ms: feed ${late(feedRuns)}, plain ${late(plainRuns)}; frames drawn: feed ${frames(feedRuns)}, plain ${frames(plainRuns)}`,
     )
   }
 } finally {
