@@ -2,10 +2,9 @@
 // it back with a comment; and a city with hundreds of posts, of which only those near the view
 // are drawn, while every card still acts on its own post.
 import assert from 'node:assert/strict'
-import type { Locator, Page } from 'playwright-core'
 import { placeholderPng } from '../devserver/png'
 import { timeText } from '../devserver/feed'
-import { expectFront, front, signInFromFirstRun, type Scenario, newPhoneAt } from './phone'
+import { expectFront, front, scrollToShow, signInFromFirstRun, type Scenario, newPhoneAt } from './phone'
 import type { World } from './run'
 
 /** A city no other scenario posts in, so the long list stays out of their feeds. */
@@ -39,20 +38,6 @@ function addLongCity(world: World, viewer: string): () => void {
   return () => {
     for (let i = 0; i < LONG_CITY_POSTS; i++) posts.delete(FIRST_LONG_ID + i)
   }
-}
-
-/** Turns the wheel over the feed until `card` is in view, as a vendor scrolls down to it. */
-async function scrollTo(page: Page, card: Locator) {
-  await page.mouse.move(195, 450)
-  for (let turn = 0; turn < 400; turn++) {
-    if ((await card.count()) > 0 && (await card.isVisible())) {
-      const box = await card.boundingBox()
-      if (box && box.y > 60 && box.y + Math.min(box.height, 300) < 780) return
-    }
-    await page.mouse.wheel(0, 400)
-    await page.waitForTimeout(40)
-  }
-  throw new Error('scrolled to the end without finding the card')
 }
 
 export const feedScenarios: Scenario[] = [
@@ -156,7 +141,7 @@ export const feedScenarios: Scenario[] = [
 
         // Far down the list, a like goes to the post under the finger, and the card counts it.
         const liked = card(152)
-        await scrollTo(page, liked)
+        await scrollToShow(page, liked)
         await liked.getByRole('button', { name: '点赞', exact: true }).tap()
         await liked.getByRole('button', { name: '取消点赞' }).getByText('1', { exact: true }).waitFor()
         const likedBy = (id: number) => [...(world.server.state.feed.posts.get(id)?.likedBy ?? [])]
@@ -181,7 +166,7 @@ export const feedScenarios: Scenario[] = [
         )
 
         // The details page opens the tapped post; coming back, the list is where it was.
-        await scrollTo(page, card(152))
+        await scrollToShow(page, card(152))
         const topBefore = await front(page).evaluate((el) => el.scrollTop)
         await card(152).locator('.post-card__text').tap()
         await expectFront(page, 'sub-pages/my/dynamicdetails')
@@ -194,7 +179,7 @@ export const feedScenarios: Scenario[] = [
 
         // Deleting an own post far down removes that one post and no other.
         const own = card(156)
-        await scrollTo(page, own)
+        await scrollToShow(page, own)
         await own.getByRole('button', { name: '删除' }).tap()
         await front(page).getByRole('button', { name: '确定' }).tap()
         await own.waitFor({ state: 'detached', timeout: 8000 })
