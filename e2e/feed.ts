@@ -1,8 +1,44 @@
 // The community feed's main road: the city's posts, publishing a post with a picture, reading
-// it back with a comment.
+// it back with a comment; and a city with hundreds of posts, of which only those near the view
+// are drawn, while every card still acts on its own post.
 import assert from 'node:assert/strict'
 import { placeholderPng } from '../devserver/png'
-import { expectFront, front, signInFromFirstRun, type Scenario, newPhoneAt } from './phone'
+import { timeText } from '../devserver/feed'
+import { expectFront, front, scrollToShow, signInFromFirstRun, type Scenario, newPhoneAt } from './phone'
+import type { World } from './run'
+
+/** A city no other scenario posts in, so the long list stays out of their feeds. */
+const CHENGDU = { longitude: 104.0755, latitude: 30.6553 }
+const LONG_CITY_POSTS = 300
+const FIRST_LONG_ID = 70_000
+
+/**
+ * 300 posts in 成都, newest first by their number; every fifth is the viewer's own, the others
+ * alternate between two authors.
+ */
+function addLongCity(world: World, viewer: string): () => void {
+  const { posts } = world.server.state.feed
+  const now = Date.now()
+  for (let i = 0; i < LONG_CITY_POSTS; i++) {
+    const trendsId = FIRST_LONG_ID + i
+    posts.set(trendsId, {
+      trendsId,
+      createBy: i % 5 === 0 ? viewer : i % 2 ? '10002' : '10001',
+      content: `成都第${i + 1}条：春熙路夜市${'，串串香今天卖得快'.repeat(1 + (i % 4))}`,
+      imgs: i % 3 === 0 ? `/profile/trends/cd-${i}-800x600.png` : '',
+      createTime: timeText(now - (i + 1) * 60_000),
+      cityName: '成都市',
+      latitude: 30.6528,
+      longitude: 104.0781,
+      visiableArea: 0,
+      deleted: false,
+      likedBy: new Set(),
+    })
+  }
+  return () => {
+    for (let i = 0; i < LONG_CITY_POSTS; i++) posts.delete(FIRST_LONG_ID + i)
+  }
+}
 
 export const feedScenarios: Scenario[] = [
   {
@@ -83,6 +119,81 @@ export const feedScenarios: Scenario[] = [
         .getByText('1', { exact: true })
         .waitFor({ timeout: 8000 })
       await context.close()
+    },
+  },
+  {
+    name: 'feed: a city of 300 posts draws only the cards near the view; a like, the more menu and a delete far down act on their own post, and the place is kept after the details',
+    async run(world) {
+      const { context, page } = await newPhoneAt(world, CHENGDU)
+      const viewer = '10000004'
+      const removeLongCity = addLongCity(world, viewer)
+      try {
+        await signInFromFirstRun(world, page, 'demo-d')
+        await page.locator('.tab-bar').getByText('Quenlo').tap()
+        await expectFront(page, 'pages/index/brevanna')
+        const card = (n: number) =>
+          front(page)
+            .locator('.post-card')
+            .filter({ has: page.locator('.post-card__text', { hasText: new RegExp(`^成都第${n}条：`) }) })
+        await card(1).waitFor({ timeout: 8000 })
+        const drawn = await front(page).locator('.post-card').count()
+        assert.ok(drawn > 1 && drawn < 20, `${drawn} of ${LONG_CITY_POSTS} cards in the document`)
+
+        // Far down the list, a like goes to the post under the finger, and the card counts it.
+        const liked = card(152)
+        await scrollToShow(page, liked)
+        await liked.getByRole('button', { name: '点赞', exact: true }).tap()
+        await liked.getByRole('button', { name: '取消点赞' }).getByText('1', { exact: true }).waitFor()
+        const likedBy = (id: number) => [...(world.server.state.feed.posts.get(id)?.likedBy ?? [])]
+        assert.deepEqual(likedBy(FIRST_LONG_ID + 151), [viewer])
+        assert.deepEqual(likedBy(FIRST_LONG_ID + 150), [])
+        assert.deepEqual(likedBy(FIRST_LONG_ID + 152), [])
+        assert.ok((await front(page).locator('.post-card').count()) < 20)
+
+        // The more menu reports the author of the card it was opened from (the neighbours' differs).
+        await card(153).getByRole('button', { name: '更多' }).tap()
+        await front(page).getByRole('menu').getByText('举报', { exact: true }).tap()
+        await expectFront(page, 'sub-pages/marvistry/report')
+        await front(page).getByText('刷屏发布广告').tap()
+        await front(page).getByRole('textbox', { name: '举报详情描述：' }).fill('长列表里举报')
+        await front(page).getByRole('button', { name: '提交' }).tap()
+        await front(page).getByText('举报成功').waitFor({ timeout: 8000 })
+        await expectFront(page, 'pages/index/brevanna', 6000)
+        const reports = world.server.state.complaints.reports.filter((r) => r.complainant === viewer)
+        assert.deepEqual(
+          reports.map((r) => r.orgId),
+          ['10001'],
+        )
+
+        // The details page opens the tapped post; coming back, the list is where it was.
+        await scrollToShow(page, card(152))
+        const topBefore = await front(page).evaluate((el) => el.scrollTop)
+        await card(152).locator('.post-card__text').tap()
+        await expectFront(page, 'sub-pages/my/dynamicdetails')
+        await front(page).getByText('成都第152条：', { exact: false }).waitFor()
+        await front(page).getByRole('button', { name: '返回' }).tap()
+        await expectFront(page, 'pages/index/brevanna')
+        await card(152).waitFor()
+        assert.equal(await front(page).evaluate((el) => el.scrollTop), topBefore)
+        assert.ok(await card(152).isVisible())
+
+        // Deleting an own post far down removes that one post and no other.
+        const own = card(156)
+        await scrollToShow(page, own)
+        await own.getByRole('button', { name: '删除' }).tap()
+        await front(page).getByRole('button', { name: '确定' }).tap()
+        await own.waitFor({ state: 'detached', timeout: 8000 })
+        assert.equal(world.server.state.feed.posts.get(FIRST_LONG_ID + 155)?.deleted, true)
+        assert.equal(
+          [...world.server.state.feed.posts.values()].filter((p) => p.cityName === '成都市' && p.deleted)
+            .length,
+          1,
+        )
+        await card(157).waitFor()
+        await context.close()
+      } finally {
+        removeLongCity()
+      }
     },
   },
 ]

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { placeholderPng } from '../devserver/png'
-import { expectFront, front, signInFromFirstRun, type Scenario, newPhoneAt } from './phone'
+import { expectFront, front, scrollToShow, signInFromFirstRun, type Scenario, newPhoneAt } from './phone'
 import type { World } from './run'
 
 async function phoneInGuangzhou(world: World, wxcode: string): Promise<Page> {
@@ -26,14 +26,14 @@ export const noticeScenarios: Scenario[] = [
 
       // Vendor B: a like on A's pancake post, then an answer to A's comment under B's mango post.
       const b = await phoneInGuangzhou(world, 'demo-b')
+      await front(b).locator('.post-card').first().waitFor({ timeout: 8000 })
       const pancake = front(b).locator('.post-card', { hasText: '早上六点出摊' })
-      await pancake.waitFor({ timeout: 8000 })
+      await scrollToShow(b, pancake)
       await pancake.getByRole('button', { name: '点赞', exact: true }).tap()
       await pancake.getByRole('button', { name: '取消点赞', exact: true }).waitFor()
-      await front(b)
-        .locator('.post-card', { hasText: '今天的台农芒果到货了' })
-        .locator('.post-card__text')
-        .tap()
+      const mango = front(b).locator('.post-card', { hasText: '今天的台农芒果到货了' })
+      await scrollToShow(b, mango)
+      await mango.locator('.post-card__text').tap()
       await expectFront(b, 'sub-pages/my/dynamicdetails')
       await front(b).getByRole('button', { name: '回复老王煎饼' }).first().tap()
       await front(b).locator('textarea').fill(reply)

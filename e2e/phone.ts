@@ -1,6 +1,6 @@
 // What every browser scenario uses: a phone-sized context, reads of the app's storage, the page in front.
 import assert from 'node:assert/strict'
-import type { BrowserContext, Page } from 'playwright-core'
+import type { BrowserContext, Locator, Page } from 'playwright-core'
 import type { World } from './run'
 
 export interface Scenario {
@@ -180,4 +180,38 @@ export async function assertRadiosBesideLabels(page: Page, want: string[]): Prom
       `${r.label}: the circle (middle ${r.middle}) is off its text's line (${r.line.top}–${r.line.bottom})`,
     )
   }
+}
+
+/**
+ * Turns the wheel over the page in front until `item` is in view, as a vendor looks for a row in
+ * a long list: long lists draw only the rows near the view, so a row further down is not in the
+ * document until the page has been scrolled to it. Starts from the top unless it is in view.
+ */
+export async function scrollToShow(page: Page, item: Locator): Promise<void> {
+  const inView = async () => {
+    if ((await item.count()) === 0 || !(await item.first().isVisible())) return false
+    const box = await item.first().boundingBox()
+    const height = page.viewportSize()?.height ?? 844
+    return !!box && box.y > 60 && box.y + Math.min(box.height, 300) < height - 60
+  }
+  if (await inView()) return
+  await page.mouse.move(195, 450)
+  const top = () => front(page).evaluate((el) => el.scrollTop)
+  for (let turn = 0; turn < 100 && (await top()) > 0; turn++) {
+    await page.mouse.wheel(0, -4000)
+    await page.waitForTimeout(60)
+  }
+  for (let turn = 0; turn < 400; turn++) {
+    if (await inView()) return
+    const before = await top()
+    await page.mouse.wheel(0, 400)
+    await page.waitForTimeout(60)
+    // Nothing moved even after a while (the rows below may still be drawing): the end.
+    if ((await top()) === before) {
+      await page.waitForTimeout(400)
+      if ((await top()) === before && !(await inView()))
+        throw new Error('scrolled to the end without finding the row')
+    }
+  }
+  throw new Error('the row did not come into view')
 }

@@ -9,6 +9,7 @@ import {
   holdAlbumOpen,
   front,
   readStored,
+  scrollToShow,
   signInFromFirstRun,
   waitForStored,
   type Scenario,
@@ -42,8 +43,9 @@ export const settingsScenarios: Scenario[] = [
       // Shield 小李烧烤 from the city feed: the post leaves the list.
       await page.locator('.tab-bar').getByText('Quenlo').tap()
       await expectFront(page, FEED)
+      await front(page).locator('.post-card').first().waitFor({ timeout: 8000 })
       const grill = front(page).locator('.post-card', { hasText: '夜市第三排最里面' })
-      await grill.waitFor({ timeout: 8000 })
+      await scrollToShow(page, grill)
       await grill.getByRole('button', { name: '更多' }).tap()
       await front(page).getByRole('menu').getByText('屏蔽', { exact: true }).tap()
       await grill.waitFor({ state: 'detached', timeout: 8000 })

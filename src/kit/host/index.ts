@@ -1,6 +1,6 @@
 // The page host as pages use it: navigation and the page hooks.
 
-import { getCurrentInstance, inject, type InjectionKey } from 'vue'
+import { getCurrentInstance, inject, ref, type InjectionKey, type Ref } from 'vue'
 import { log } from '@/kit/logger'
 import { LivePage, NavigationError, PageStack, type OpenOptions, type Query } from './controller'
 
@@ -8,6 +8,16 @@ export { buildUrl, parseUrl, PageStack, LivePage } from './controller'
 export type { Query, RouteDef, TabEntry, WindowOptions, OpenOptions } from './controller'
 
 export const PAGE_KEY: InjectionKey<LivePage> = Symbol('page')
+/** The box a page scrolls in: every page is its own scrolling box, drawn by the host. */
+export const PAGE_BOX_KEY: InjectionKey<Readonly<Ref<HTMLElement | null>>> = Symbol('page box')
+
+/**
+ * The calling page's scrolling box, for a list that draws only what is near the view; null until
+ * the page is drawn, and outside a page.
+ */
+export function usePageScrollBox(): Readonly<Ref<HTMLElement | null>> {
+  return inject(PAGE_BOX_KEY, null) ?? ref(null)
+}
 
 let current: PageStack | null = null
 

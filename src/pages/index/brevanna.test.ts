@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { startApp, type Harness } from '@/app/testing/harness'
 import { NO_ANSWER, type FakeRoute, type RecordedRequest } from '@/kit/testing/fakeHttp'
 import type { PositionFix } from '@/kit/position'
@@ -60,6 +60,13 @@ async function open(options: { fix?: PositionFix | null; hold?: boolean } = {}) 
   app.position.fix = options.fix === undefined ? GUANGZHOU : options.fix
   if (options.hold) app.position.hold()
   await app.launch(FEED)
+}
+
+/** The test document's window size (the feed draws the cards that fit it, and a few more). */
+function setScreen(width: number, height: number) {
+  const dom = (window as unknown as { happyDOM: { setViewport(v: { width: number; height: number }): void } })
+    .happyDOM
+  dom.setViewport({ width, height })
 }
 
 /** Lets the 800 ms wait run out and the list answer be drawn. */
@@ -181,6 +188,10 @@ describe('the post card', () => {
     )
 
   it('draws one picture alone, two squares, and the "+N" overlay from three on, every picture resolved', async () => {
+    // The list draws the cards near the view; a tall screen holds all six.
+    const { innerWidth: width, innerHeight: height } = window
+    setScreen(390, 4000)
+    onTestFinished(() => setScreen(width, height))
     city = [
       post(1, { imgs: pics(1) }),
       post(2, { imgs: `${pics(1)},https://cdn.example.invalid/2.png` }),
