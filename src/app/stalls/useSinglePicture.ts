@@ -6,7 +6,7 @@ import { computed, reactive, ref, type ComputedRef, type Ref } from 'vue'
 import { onUnload } from '@/kit/host'
 import { pictures } from '@/kit/pictures'
 import { usePageOpen } from '@/app/answers'
-import type { PickedPicture } from '@/app/upload'
+import type { PickedPicture } from '@/app/usePictureUploads'
 import { uploadSinglePicture } from '@/app/upload'
 
 export interface SinglePicture {
