@@ -15,15 +15,7 @@ import {
   type FakeDialogs,
   type FakePosition,
 } from '@/kit/testing/fakeServices'
-import {
-  fullAddressText,
-  shortAddressText,
-  trimCity,
-  trimProvince,
-  useLocationGate,
-  type GateFix,
-  type GateOptions,
-} from './locationGate'
+import { useLocationGate, type GateFix, type GateOptions } from './useLocationGate'
 
 const ADDRESS: Address = {
   province: '广东省',
@@ -34,30 +26,6 @@ const ADDRESS: Address = {
   poiName: '太古汇',
 }
 const FIX: PositionFix = { longitude: 113.33, latitude: 23.13, address: ADDRESS }
-
-describe('address texts', () => {
-  it.each([
-    ['广州市', '广州'],
-    ['市中市', '中市'],
-    ['香港特别行政区', '香港特别行政区'],
-    ['', ''],
-  ])('trimCity(%j) = %j', (city, trimmed) => expect(trimCity(city)).toBe(trimmed))
-
-  it.each([
-    ['广东省', '广东'],
-    ['北京市', '北京市'],
-    ['内蒙古自治区', '内蒙古自治区'],
-    ['省省', '省'],
-  ])('trimProvince(%j) = %j', (province, trimmed) => expect(trimProvince(province)).toBe(trimmed))
-
-  it('joins the parts with nothing between them, the short form without the city', () => {
-    expect(fullAddressText(ADDRESS)).toBe('广州市天河区天河路385号太古汇')
-    expect(shortAddressText(ADDRESS)).toBe('天河区天河路385号太古汇')
-    // A missing part of an answer is left out rather than written as "undefined".
-    const partial = { ...ADDRESS, streetNum: undefined } as unknown as Address
-    expect(fullAddressText(partial)).toBe('广州市天河区天河路太古汇')
-  })
-})
 
 // A page that runs the gate on every showing and keeps every fix it is handed.
 let variant: Omit<GateOptions, 'onFix'> = { cancel: 'stay', failure: 'toast' }

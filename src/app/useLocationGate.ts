@@ -28,26 +28,6 @@ const TOAST_MS = 2000
 const LEAVE_AFTER_MS = 2000
 const SETTINGS_ACTION = 'android.settings.ACTION_SETTINGS'
 
-/** The city without its first "市" (a city text without one stays as it is). */
-export function trimCity(city: string): string {
-  return city.replace('市', '')
-}
-
-/** The province without its first "省" (municipalities and regions stay as they are). */
-export function trimProvince(province: string): string {
-  return province.replace('省', '')
-}
-
-/** City, district, street, number and place, joined with nothing between them. */
-export function fullAddressText(a: Address): string {
-  return (a.city ?? '') + shortAddressText(a)
-}
-
-/** District, street, number and place, joined with nothing between them. */
-export function shortAddressText(a: Address): string {
-  return [a.district, a.street, a.streetNum, a.poiName].map((part) => part ?? '').join('')
-}
-
 /** Call in a page's set-up; a late answer after the page has closed does nothing. */
 export function useLocationGate(options: GateOptions): { openPosition(): void } {
   const timers = usePageTimers()
