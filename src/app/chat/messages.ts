@@ -69,7 +69,7 @@ function parseExtra(text: string): Record<string, unknown> | null {
 }
 
 /** The message's `extra` as a record, or null when it is absent or not a JSON record. */
-export function extraRecord(message: ChatMessage): Record<string, unknown> | null {
+function extraRecord(message: ChatMessage): Record<string, unknown> | null {
   let extra = extras.get(message)
   if (extra === undefined) {
     extra = parseExtra(extraText(message))

@@ -36,7 +36,7 @@ export interface ChatInput {
 type Kind = 0 | 1
 
 /** An empty or absent type is a text; any other value than 0 and 1 sends nothing. */
-export function inputKind(type: unknown): Kind | null {
+function inputKind(type: unknown): Kind | null {
   if (type === undefined || type === null || type === '' || type === 0) return 0
   if (type === 1) return 1
   return null
@@ -51,7 +51,7 @@ interface Outgoing {
   held: string
 }
 
-export interface ChatSendingOptions {
+interface ChatSendingOptions {
   /** The messages shown, oldest first; sent reports and failed bubbles are added here. */
   list: Ref<ChatMessage[]>
   /** The conversation the sent messages are filed under, read at each report. */

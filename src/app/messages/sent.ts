@@ -36,7 +36,7 @@ export function addressMessage(message: ChatMessage, kind: SentConversation): vo
 }
 
 /** The conversation a message was composed for, from its members; null when it names none. */
-export function sentConversationOf(message: unknown): SentConversation | null {
+function sentConversationOf(message: unknown): SentConversation | null {
   if (!isRecord(message)) return null
   const m = message as Record<string, unknown>
   const id = asText(m.targetId)

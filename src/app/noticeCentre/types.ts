@@ -20,13 +20,6 @@ export interface SystemNotice {
   [member: string]: unknown
 }
 
-/** The index's answer. */
-export interface NoticeSummary {
-  likeCount: unknown
-  commentCount: unknown
-  sysMsgVoList: unknown
-}
-
 /** What the like and comment notices share, with the two members the app adds. */
 export interface NoticeRow {
   userId: Id | ''

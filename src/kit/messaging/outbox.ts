@@ -306,5 +306,3 @@ export function createOutbox(options: OutboxOptions) {
     },
   }
 }
-
-export type Outbox = ReturnType<typeof createOutbox>

@@ -9,9 +9,9 @@ import { nearbyRows, splitSearch, type NearbyPerson, type SearchEntry } from '@/
 import { ask, latestOnly, usePageOpen } from '@/app/answers'
 
 /** A row with the random colour its slogan is drawn in, fixed when the row arrives. */
-export type Coloured<T> = T & { colour: string }
+type Coloured<T> = T & { colour: string }
 
-export interface CityGroup {
+interface CityGroup {
   groupId: string | number
   groupName: string
   avatar: string

@@ -4,7 +4,7 @@
 import type { Comment, Id } from '@/app/feed/types'
 
 /** The post's values as the page shows them. */
-export interface PostView {
+interface PostView {
   nickName: string
   createBy: string
   content: string

@@ -15,7 +15,7 @@ import type MessageList from './MessageList.vue'
 const TAB = '/pages/index/stallmates'
 const FRIEND_HOME = '/sub-pages/stallmate/friendhomepage'
 
-export interface ChatPageOptions {
+interface ChatPageOptions {
   /** Reads the query; called once at load. */
   load(query: Record<string, string>): void
   recordKey(): string
