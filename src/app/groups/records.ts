@@ -62,9 +62,6 @@ export const OWNER = '2'
 export const ADMINISTRATOR = '1'
 export const ORDINARY = '0'
 
-// The shared readers, also offered here because the group pages read their records with them.
-export { isRecord, textOf }
-
 /** Only the records of a list that is a list. */
 export function recordsOf(value: unknown): Record<string, unknown>[] {
   return Array.isArray(value) ? value.filter(isRecord) : []

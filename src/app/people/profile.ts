@@ -8,7 +8,6 @@ import { ask, sayRefused } from '@/app/answers'
 import { checkSessionExpiry } from '@/app/request'
 import { currentUser, type UserInfo } from '@/app/session'
 import { uploadSinglePicture } from '@/app/upload'
-import { textOf } from '@/app/read'
 
 /** Shown for an empty stall declaration, and as the declaration input's placeholder. */
 export const DEFAULT_DECLARATION = '使用QuenloAPP，让摆摊更便捷~'
@@ -39,9 +38,6 @@ export function buildProfileForm(user: Partial<UserInfo> | null): ProfileForm {
   }
   return form as ProfileForm
 }
-
-/** The stored record's members are read as text with the shared reader. */
-export { textOf }
 
 /** Writes one member into the stored record as it is now; every other member stays. */
 function patchStoredUser(member: string, value: unknown): void {

@@ -63,5 +63,3 @@ export function prepareRelease(raw: Record<string, unknown>): StallRelease {
 export function prepareReleases(rows: unknown): StallRelease[] {
   return Array.isArray(rows) ? rows.filter(isRecord).map(prepareRelease) : []
 }
-
-export { isRecord }
