@@ -2,6 +2,7 @@
 // member of the wrong type keeps what the page showed before, and nothing in it can break the
 // drawing of the page.
 import type { Comment, Id } from '@/app/feed/types'
+import { isRecord } from '@/app/read'
 
 /** The post's values as the page shows them. */
 interface PostView {
@@ -30,10 +31,6 @@ export function emptyPost(): PostView {
 }
 
 type Rec = Record<string, unknown>
-
-export function isRecord(value: unknown): value is Rec {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-}
 
 const isId = (v: unknown): v is Id => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v))
 const text = (v: unknown, fallback: string) => (isId(v) ? String(v) : fallback)
