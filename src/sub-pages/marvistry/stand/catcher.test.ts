@@ -129,9 +129,7 @@ describe('the take-a-place list', () => {
     await open('', () => [offer(1, 0)])
     expect(app.http.find('GET', '/app/releaseStall/list')).toEqual([])
     expect(shown()).toEqual([])
-    // Its pages close now, so their countdowns end before the next app opens; the host itself
-    // is taken off the page after the test.
-    app.stack.closeAll()
+    app.unmount()
     let rows: unknown = [offer(1, 0)]
     await open('深圳', () => rows)
     expect(shown()).toHaveLength(1)
