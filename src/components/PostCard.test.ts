@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { startApp, type Harness } from '@/app/testing/harness'
+import type { Harness } from '@/app/testing/harness'
+import { openPage } from '@/app/testing/openPage'
 import { prepareTrends } from '@/app/feed'
 import { baseURL } from '@/pages/common/config'
 import PostCard from './PostCard.vue'
@@ -9,10 +10,7 @@ import PostCard from './PostCard.vue'
 // nothing, always the more picture, no applyType, the avatar as sent) and the own posts list.
 let app: Harness
 let card: VueWrapper | undefined
-afterEach(() => {
-  card?.unmount()
-  app?.unmount()
-})
+afterEach(() => card?.unmount())
 
 const [post] = prepareTrends([
   {
@@ -30,8 +28,10 @@ const [post] = prepareTrends([
 ])!
 
 async function mountCard(props: Record<string, unknown>) {
-  app = await startApp({ stored: { token: 'rt_1', user: { userId: '10001' } } })
-  await app.launch('/pages/login/login')
+  app = await openPage('/pages/login/login', {
+    stored: { token: 'rt_1', user: { userId: '10001' } },
+    over: [],
+  })
   card = mount(PostCard, { props: { post, ...props } })
 }
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startApp, type Harness } from '@/app/testing/harness'
+import type { Harness } from '@/app/testing/harness'
+import { openPage, type OpenPageOptions } from '@/app/testing/openPage'
 import { NO_ANSWER, type FakeRoute, type RecordedRequest } from '@/kit/testing/fakeHttp'
 import { appGlobals } from '@/app/globals'
 import { installWechat } from '@/kit/wechat'
@@ -34,16 +35,10 @@ function backEnd(overrides: Partial<Record<'login' | 'info', unknown>> = {}): Fa
 }
 
 let app: Harness
-afterEach(() => {
-  app?.unmount()
-  vi.useRealTimers()
-})
+afterEach(() => vi.useRealTimers())
 
-async function open(options: Parameters<typeof startApp>[0] = {}) {
-  app = await startApp({ routes: backEnd(), ...options })
-  await app.launch('/pages/index/yindaoye')
-  app.stack.push(LOGIN)
-  await app.settle()
+async function open(options: OpenPageOptions = {}) {
+  app = await openPage(LOGIN, { routes: backEnd(), over: ['/pages/index/yindaoye'], ...options })
 }
 
 describe('the agreement radio', () => {
@@ -111,11 +106,7 @@ describe('WeChat sign-in', () => {
   })
 
   it('opens the owner tab without waiting for the engine', async () => {
-    app = await startApp({ routes: backEnd() })
-    app.messaging.holdConnect()
-    await app.launch('/pages/index/yindaoye')
-    app.stack.push(LOGIN)
-    await app.settle()
+    await open({ beforeOpen: (started) => started.messaging.holdConnect() })
     await app.tap('同意协议')
     await app.tap('微信授权登录')
     expect(app.shownRoute()).toBe('pages/index/stallsowner')

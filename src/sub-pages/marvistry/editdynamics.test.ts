@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startApp, type Harness } from '@/app/testing/harness'
+import type { Harness } from '@/app/testing/harness'
+import { openPage } from '@/app/testing/openPage'
 import { NOT_JSON, type RecordedRequest } from '@/kit/testing/fakeHttp'
 
 const PAGE = '/sub-pages/marvistry/editdynamics'
@@ -14,13 +15,10 @@ let uploads: Map<string, (answer: unknown) => void>
 beforeEach(() => {
   uploads = new Map()
 })
-afterEach(() => {
-  app?.unmount()
-  vi.useRealTimers()
-})
+afterEach(() => vi.useRealTimers())
 
 async function open(options: { publish?: unknown; platform?: string } = {}) {
-  app = await startApp({
+  app = await openPage(PAGE, {
     stored: { token: 'rt_a', user: USER },
     platform: options.platform,
     routes: [
@@ -32,11 +30,8 @@ async function open(options: { publish?: unknown; platform?: string } = {}) {
       },
       { method: 'POST', path: '/app/trends', answer: options.publish ?? { code: 200, msg: '操作成功' } },
     ],
+    beforeOpen: (started) => void (started.position.fix = FIX),
   })
-  app.position.fix = FIX
-  await app.launch(`/${BELOW}`)
-  app.stack.push(PAGE)
-  await app.settle()
 }
 
 async function type(text: string) {
@@ -225,12 +220,13 @@ describe('publishing', () => {
 
 describe('the location gate on the publish page', () => {
   it('a cancel of the prompt leaves at once, even with typed text', async () => {
-    app = await startApp({ stored: { token: 'rt_a', user: USER } })
-    app.position.providerOn = false
-    app.dialogs.answers = [false]
-    await app.launch(`/${BELOW}`)
-    app.stack.push(PAGE)
-    await app.settle()
+    app = await openPage(PAGE, {
+      stored: { token: 'rt_a', user: USER },
+      beforeOpen: (started) => {
+        started.position.providerOn = false
+        started.dialogs.answers = [false]
+      },
+    })
     expect(toasts()).toEqual(['定位功能未启动'])
     expect(app.routes()).toEqual([BELOW])
   })

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { startApp, type Harness } from '@/app/testing/harness'
+import type { Harness } from '@/app/testing/harness'
+import { openPage } from '@/app/testing/openPage'
 
 const PAGE = '/sub-pages/marvistry/transferofgoods'
 const BELOW = 'sub-pages/xieyi/fuwu'
@@ -28,26 +29,20 @@ const item = (transId: number, over: Record<string, unknown> = {}) => ({
 })
 
 let app: Harness
-afterEach(() => {
-  app?.unmount()
-  vi.useRealTimers()
-})
+afterEach(() => vi.useRealTimers())
 
 /** Opens the page over another one; the list answers with `answer` (a function gets the request). */
 async function open(options: { answer?: unknown; platform?: string; fix?: typeof FIX | null } = {}) {
   vi.useFakeTimers()
-  app = await startApp({
+  app = await openPage(PAGE, {
     stored: { token: 'rt_a', user: USER },
     platform: options.platform,
     routes: [
       { path: '/app/unused/listByCondition', answer: options.answer ?? { code: 200, data: [item(1)] } },
       { path: /^\/app\/unused\/[^/]+$/, answer: { code: 200, data: item(1) } },
     ],
+    beforeOpen: (started) => void (started.position.fix = options.fix === undefined ? FIX : options.fix),
   })
-  app.position.fix = options.fix === undefined ? FIX : options.fix
-  await app.launch(`/${BELOW}`)
-  app.stack.push(PAGE)
-  await app.settle()
 }
 
 const lists = () => app.http.find('GET', '/app/unused/listByCondition')
@@ -207,19 +202,18 @@ describe('idle goods without a position', () => {
     ['after a cancelled prompt', {}],
   ])('%s requests nothing, whether sorting or searching', async (name, options) => {
     vi.useFakeTimers()
-    app = await startApp({
+    app = await openPage(PAGE, {
       stored: { token: 'rt_a', user: USER },
       ...options,
       routes: [{ path: '/app/unused/listByCondition', answer: { code: 200, data: [] } }],
+      beforeOpen: (started) => {
+        started.position.fix = FIX
+        if (name.includes('cancel')) {
+          started.position.providerOn = false
+          started.dialogs.answers = [false]
+        }
+      },
     })
-    app.position.fix = FIX
-    if (name.includes('cancel')) {
-      app.position.providerOn = false
-      app.dialogs.answers = [false]
-    }
-    await app.launch(`/${BELOW}`)
-    app.stack.push(PAGE)
-    await app.settle()
     await wait(300)
     await app.tap('最新发布')
     await app.tap('离我最近')
@@ -231,15 +225,14 @@ describe('idle goods without a position', () => {
 
   it('a position that arrives after the first 300 ms leaves that showing empty; a later order lists', async () => {
     vi.useFakeTimers()
-    app = await startApp({
+    app = await openPage(PAGE, {
       stored: { token: 'rt_a', user: USER },
       routes: [{ path: '/app/unused/listByCondition', answer: { code: 200, data: [item(1)] } }],
+      beforeOpen: (started) => {
+        started.position.fix = FIX
+        started.position.hold()
+      },
     })
-    app.position.fix = FIX
-    app.position.hold()
-    await app.launch(`/${BELOW}`)
-    app.stack.push(PAGE)
-    await app.settle()
     await wait(300)
     app.position.release()
     await wait(1000)

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { closeDialog, closeToast } from 'vant'
-import { startApp, type Harness } from '@/app/testing/harness'
+import type { Harness } from '@/app/testing/harness'
+import { openPage } from '@/app/testing/openPage'
 import type { FakeRoute } from '@/kit/testing/fakeHttp'
 
 const BELOW = 'sub-pages/xieyi/fuwu'
@@ -24,14 +25,10 @@ let app: Harness
 afterEach(() => {
   closeToast(true)
   closeDialog()
-  app?.unmount()
 })
 
 async function open(url: string, routes: FakeRoute[]) {
-  app = await startApp({ stored: { token: 'rt_a', user: USER }, routes })
-  await app.launch(`/${BELOW}`)
-  app.stack.push(url)
-  await app.settle()
+  app = await openPage(url, { stored: { token: 'rt_a', user: USER }, routes })
 }
 
 const reshow = async () => {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { startApp, type Harness } from '@/app/testing/harness'
+import type { Harness } from '@/app/testing/harness'
+import { openPage } from '@/app/testing/openPage'
 import { watchPageErrors } from '@/app/testing/pageErrors'
 import type { Answer } from '@/kit/testing/fakeHttp'
 import { baseURL } from '@/pages/common/config'
@@ -21,12 +22,7 @@ const person = (userId: string, nickName: string, description = '') => ({
 })
 
 let app: Harness
-afterEach(() => {
-  vi.useRealTimers()
-  // Closing the pages ends their timers, so none fires into the next test.
-  app?.stack.relaunch('/sub-pages/xieyi/fuwu')
-  app?.unmount()
-})
+afterEach(() => vi.useRealTimers())
 
 interface Open {
   search?: Answer
@@ -37,7 +33,7 @@ interface Open {
 }
 
 async function open(o: Open = {}) {
-  app = await startApp({
+  app = await openPage('/sub-pages/stallmate/addfriends', {
     stored: { token: 'rt_a', user: ME },
     platform: o.platform,
     routes: [
@@ -51,11 +47,9 @@ async function open(o: Open = {}) {
       },
       { path: /./, answer: { code: 200, rows: [] } },
     ],
+    over: ['/pages/index/stallmates'],
+    beforeOpen: (started) => void (started.position.fix = FIX),
   })
-  app.position.fix = FIX
-  await app.launch('/pages/index/stallmates')
-  app.stack.push('/sub-pages/stallmate/addfriends')
-  await app.settle()
 }
 
 const frame = () => app.wrapper.element.querySelector('.page-frame:not([inert])') as HTMLElement
@@ -293,15 +287,15 @@ describe('the add page', () => {
   })
 
   it('a cancel of the location prompt says so and leaves the page', async () => {
-    app = await startApp({
+    app = await openPage('/sub-pages/stallmate/addfriends', {
       stored: { token: 'rt_a', user: ME },
       routes: [{ path: /./, answer: { code: 200 } }],
+      over: ['/pages/index/stallmates'],
+      beforeOpen: (started) => {
+        started.position.providerOn = false
+        started.dialogs.answers.push(false)
+      },
     })
-    app.position.providerOn = false
-    app.dialogs.answers.push(false)
-    await app.launch('/pages/index/stallmates')
-    app.stack.push('/sub-pages/stallmate/addfriends')
-    await app.settle()
     expect(app.toastTitles()).toContain('定位功能未启动')
     expect(app.shownRoute()).toBe('pages/index/stallmates')
   })

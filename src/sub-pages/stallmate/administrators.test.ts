@@ -1,9 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Harness } from '@/app/testing/harness'
 import { frameOf, GROUP_ID, member, openOn } from './groups/fixture'
 
 let app: Harness
-afterEach(() => app?.unmount())
 
 const A = member(31, '10002', '阿芳水果', '1')
 const B = member('"47"', '10003', '小李烧烤', '1')

@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { startApp, type Harness } from '@/app/testing/harness'
+import { describe, expect, it } from 'vitest'
+import type { Harness } from '@/app/testing/harness'
+import { openPage } from '@/app/testing/openPage'
 import type { FakeRoute } from '@/kit/testing/fakeHttp'
 
 const PAGE = '/sub-pages/stallmate/chatsetting'
@@ -27,14 +28,13 @@ const INDEX_VALUE = {
 }
 
 let app: Harness
-afterEach(() => app?.unmount())
 
 async function open(
   query = '?friendId=10002&nickName=阿芳水果&avatar=/a.png',
   routes: FakeRoute[] = [],
   stored = {},
 ) {
-  app = await startApp({
+  app = await openPage(PAGE + query, {
     stored: {
       token: 'rt_a',
       user: USER,
@@ -49,9 +49,6 @@ async function open(
       { method: 'GET', path: /.*/, answer: { code: 200, msg: '0', rows: [] } },
     ],
   })
-  await app.launch(`/${BELOW}`)
-  app.stack.push(PAGE + query)
-  await app.settle()
 }
 
 const dialogText = () => app.wrapper.find('[role="dialog"]').text()

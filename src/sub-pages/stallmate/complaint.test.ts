@@ -1,24 +1,21 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { startApp, type Harness } from '@/app/testing/harness'
+import { describe, expect, it } from 'vitest'
+import type { Harness } from '@/app/testing/harness'
+import { openPage } from '@/app/testing/openPage'
 
 const BELOW = 'sub-pages/stallmate/chatsetting'
 const USER = { userId: '10001', nickName: '老王煎饼', avatar: '', sex: '0', userRoles: [] }
 
 let app: Harness
-afterEach(() => app?.unmount())
 
 async function open(url: string, answer: unknown) {
-  app = await startApp({
+  app = await openPage(url, {
     stored: { token: 'rt_a', user: USER },
     routes: [
       { method: 'POST', path: '/app/complaint', answer },
       { method: 'POST', path: '/file/fileUpload', answer: { code: 200, imgUrl: '/profile/upload/p.png' } },
     ],
+    over: ['/sub-pages/xieyi/fuwu', `/${BELOW}?friendId=10002`],
   })
-  await app.launch('/sub-pages/xieyi/fuwu')
-  app.stack.push(`/${BELOW}?friendId=10002`)
-  app.stack.push(url)
-  await app.settle()
 }
 
 const reasons = () => app.wrapper.findAll('[role="radio"]').map((r) => r.text())

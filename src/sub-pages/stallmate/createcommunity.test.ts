@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { startApp, type Harness } from '@/app/testing/harness'
+import { describe, expect, it } from 'vitest'
+import type { Harness } from '@/app/testing/harness'
+import { openPage } from '@/app/testing/openPage'
 import type { PositionFix } from '@/kit/position'
 import { comeBack, frameOf, ME } from './groups/fixture'
 
@@ -16,21 +17,17 @@ const FIX: PositionFix = {
 }
 
 let app: Harness
-afterEach(() => app?.unmount())
 
 async function open(create: unknown = { code: 200 }, fix: PositionFix | null = FIX) {
-  app = await startApp({
+  app = await openPage('/sub-pages/stallmate/createcommunity', {
     stored: { token: 'rt_a', user: ME },
     routes: [
       { path: '/app/friend/list', answer: { code: 200, rows: FRIENDS } },
       { method: 'POST', path: '/app/group', answer: create },
       { path: '/app/group/createList', answer: { code: 200, data: {} } },
     ],
+    beforeOpen: (started) => void (started.position.fix = fix),
   })
-  app.position.fix = fix
-  await app.launch('/sub-pages/xieyi/fuwu')
-  app.stack.push('/sub-pages/stallmate/createcommunity')
-  await app.settle()
 }
 
 const rows = () => [...frameOf(app, 'createcommunity').querySelectorAll('.friend-row')]
@@ -111,15 +108,14 @@ describe('founding a group', () => {
   })
 
   it('with the GPS provider off, a cancelled prompt says so and goes back', async () => {
-    app = await startApp({
+    app = await openPage('/sub-pages/stallmate/createcommunity', {
       stored: { token: 'rt_a', user: ME },
       routes: [{ path: '/app/friend/list', answer: { code: 200, rows: [] } }],
+      beforeOpen: (started) => {
+        started.position.providerOn = false
+        started.dialogs.answers.push(false)
+      },
     })
-    app.position.providerOn = false
-    app.dialogs.answers.push(false)
-    await app.launch('/sub-pages/xieyi/fuwu')
-    app.stack.push('/sub-pages/stallmate/createcommunity')
-    await app.settle()
     expect(app.dialogs.modals[0]).toMatchObject({ title: '提示', content: '请在设置中打开定位服务功能' })
     expect(app.toastTitles()).toEqual(['定位功能未启动'])
     expect(app.shownRoute()).toBe('sub-pages/xieyi/fuwu')

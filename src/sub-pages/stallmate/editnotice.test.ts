@@ -1,9 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Harness } from '@/app/testing/harness'
 import { frameOf, GROUP_ID, openOn } from './groups/fixture'
 
 let app: Harness
-afterEach(() => app?.unmount())
 
 const open = (answer: unknown, query: Record<string, string> = { groupId: GROUP_ID }) =>
   openOn('editnotice', query, [{ method: 'PUT', path: '/app/group', answer }]).then((h) => (app = h))

@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { startApp, type Harness } from '@/app/testing/harness'
+import { describe, expect, it } from 'vitest'
+import type { Harness } from '@/app/testing/harness'
+import { openPage } from '@/app/testing/openPage'
 import { watchPageErrors } from '@/app/testing/pageErrors'
 import type { Answer } from '@/kit/testing/fakeHttp'
 import { baseURL } from '@/pages/common/config'
@@ -18,10 +19,9 @@ const OTHER = '10001_chatRecords_1_10003'
 const entry = (friendId: string) => ({ friendId, lastSendTime: 1, lastMsgType: 2, lastContent: 'hi' })
 
 let app: Harness
-afterEach(() => app?.unmount())
 
 async function open(query: string, o: { card?: Answer; remove?: Answer; apply?: Answer } = {}) {
-  app = await startApp({
+  app = await openPage(`/sub-pages/stallmate/friendhomepage?${query}`, {
     stored: {
       token: 'rt_a',
       user: ME,
@@ -39,10 +39,8 @@ async function open(query: string, o: { card?: Answer; remove?: Answer; apply?: 
       { method: 'POST', path: '/app/friend/friendApply', answer: o.apply ?? { code: 200 } },
       { path: /./, answer: { code: 200, rows: [], data: [] } },
     ],
+    over: ['/pages/index/stallmates'],
   })
-  await app.launch('/pages/index/stallmates')
-  app.stack.push(`/sub-pages/stallmate/friendhomepage?${query}`)
-  await app.settle()
 }
 
 const applies = () => app.http.find('POST', '/app/friend/friendApply').map((r) => r.data)

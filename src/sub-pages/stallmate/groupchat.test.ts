@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { startApp, type Harness } from '@/app/testing/harness'
+import { describe, expect, it } from 'vitest'
+import type { Harness } from '@/app/testing/harness'
+import { openPage } from '@/app/testing/openPage'
 import { buildUrl } from '@/kit/host'
 import type { ChatMessage } from '@/kit/messaging/types'
 import { appGlobals } from '@/app/globals'
@@ -37,15 +38,18 @@ const member = (members: Partial<ChatMessage>): ChatMessage => ({
 })
 
 let app: Harness
-afterEach(() => app?.unmount())
 
 async function open(stored: Record<string, unknown> = {}) {
-  app = await startApp({ stored: { token: 'rt_1', tokenRong: 'im_1', user: ME, ...stored } })
-  await app.messaging.engine.connectWithImToken('im_1', 6, { databaseOpened() {}, engineConnected() {} })
-  appGlobals.$engine = app.messaging.engine
-  await app.launch('/sub-pages/xieyi/fuwu')
-  app.stack.push(buildUrl(`/${ROUTE}`, GROUP))
-  await app.settle()
+  app = await openPage(buildUrl(`/${ROUTE}`, GROUP), {
+    stored: { token: 'rt_1', tokenRong: 'im_1', user: ME, ...stored },
+    beforeOpen: async (started) => {
+      await started.messaging.engine.connectWithImToken('im_1', 6, {
+        databaseOpened() {},
+        engineConnected() {},
+      })
+      appGlobals.$engine = started.messaging.engine
+    },
+  })
 }
 
 const frame = () => app.wrapper.element.querySelector(`.page-frame[data-route="${ROUTE}"]`) as HTMLElement

@@ -1,9 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Harness } from '@/app/testing/harness'
 import { comeBack, detail, frameOf, GROUP_ID, member, openOn } from './groups/fixture'
 
 let app: Harness
-afterEach(() => app?.unmount())
 
 const sections = () =>
   [...frameOf(app, 'groupmembers').querySelectorAll('.members__section')].map((s) => [

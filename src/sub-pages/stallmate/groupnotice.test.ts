@@ -1,10 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Harness } from '@/app/testing/harness'
 import { baseURL } from '@/pages/common/config'
 import { comeBack, frameOf, GROUP_ID, openOn } from './groups/fixture'
 
 let app: Harness
-afterEach(() => app?.unmount())
 
 describe('reading the notice', () => {
   it('shows the publisher, the time as it comes and the whole text, read at every showing', async () => {

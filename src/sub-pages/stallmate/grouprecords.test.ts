@@ -12,10 +12,7 @@ const row = (groupId: string, status: string, groupStatus = '0') => ({
 })
 
 let app: Harness
-afterEach(() => {
-  vi.useRealTimers()
-  app?.unmount()
-})
+afterEach(() => vi.useRealTimers())
 
 function open(cancel: unknown = { code: 200 }) {
   let data: Record<string, unknown[]> = {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Harness } from '@/app/testing/harness'
 import { NO_ANSWER } from '@/kit/testing/fakeHttp'
 import { comeBack, detail, frameOf, GROUP_ID, member, openOn } from './groups/fixture'
@@ -7,7 +7,6 @@ const KEY = `10001_chatRecords_2_${GROUP_ID}`
 const INDEX = '10001_lastMessage_index'
 
 let app: Harness
-afterEach(() => app?.unmount())
 
 const group = (myType: string, isInvite: unknown = 0) =>
   detail([member(61, '10009', '群主阿强', '2'), member(70, '10001', '老王煎饼', myType)], { isInvite })

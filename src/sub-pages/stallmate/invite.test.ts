@@ -19,10 +19,7 @@ const CANDIDATES = [
 ]
 
 let app: Harness
-afterEach(() => {
-  vi.useRealTimers()
-  app?.unmount()
-})
+afterEach(() => vi.useRealTimers())
 
 const open = (
   answer: unknown = { code: 200, data: CANDIDATES },

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { startApp, type Harness } from '@/app/testing/harness'
+import type { Harness } from '@/app/testing/harness'
+import { openPage } from '@/app/testing/openPage'
 import { watchPageErrors } from '@/app/testing/pageErrors'
 import type { Answer } from '@/kit/testing/fakeHttp'
 
@@ -37,17 +38,13 @@ const invitation = {
 }
 
 let app: Harness
-afterEach(() => {
-  vi.useRealTimers()
-  app?.stack.relaunch('/sub-pages/xieyi/fuwu')
-  app?.unmount()
-})
+afterEach(() => vi.useRealTimers())
 
 async function open(
   handle: Answer = { code: 200 },
   list: Answer = { code: 200, rows: [friendRequest, joinRequest, invitation] },
 ) {
-  app = await startApp({
+  app = await openPage('/sub-pages/stallmate/notice', {
     stored: { token: 'rt_a', user: ME },
     routes: [
       { path: '/app/friend/listApply', answer: list },
@@ -55,10 +52,8 @@ async function open(
       { method: 'POST', path: '/app/friend/friendHandle', answer: handle },
       { path: /./, answer: { code: 200, rows: [] } },
     ],
+    over: ['/pages/index/stallmates'],
   })
-  await app.launch('/pages/index/stallmates')
-  app.stack.push('/sub-pages/stallmate/notice')
-  await app.settle()
 }
 
 const frame = () => app.wrapper.element.querySelector('.page-frame:not([inert])') as HTMLElement

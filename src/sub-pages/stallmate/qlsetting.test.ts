@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Harness } from '@/app/testing/harness'
 import { NO_ANSWER } from '@/kit/testing/fakeHttp'
 import { comeBack, detail, frameOf, GROUP_ID, member, ME, openOn } from './groups/fixture'
@@ -29,7 +29,6 @@ function twelve(myType: string, owner = '10009') {
 }
 
 let app: Harness
-afterEach(() => app?.unmount())
 
 const open = (answer: unknown, extra: Record<string, unknown> = stored) =>
   openOn(

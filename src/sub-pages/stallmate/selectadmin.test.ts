@@ -1,9 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Harness } from '@/app/testing/harness'
 import { detail, frameOf, GROUP_ID, member, openOn } from './groups/fixture'
 
 let app: Harness
-afterEach(() => app?.unmount())
 
 const ORDINARY = [
   member('"81"', 'u1', '摊友一', '0'),

@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { startApp, type Harness } from '@/app/testing/harness'
+import { describe, expect, it } from 'vitest'
+import type { Harness } from '@/app/testing/harness'
+import { openPage } from '@/app/testing/openPage'
 import type { RecordedRequest } from '@/kit/testing/fakeHttp'
 import { baseURL } from '@/pages/common/config'
 import { field, fill } from '@/app/stalls/testing'
@@ -21,11 +22,11 @@ const CITIES = [
 let app: Harness
 let uploads: Map<string, (answer: unknown) => void>
 let applyAnswer: unknown
-afterEach(() => app?.unmount())
 
 async function open(page: string, stored: Record<string, unknown> = {}) {
   uploads = new Map()
-  app = await startApp({
+  applyAnswer = { code: 200, msg: '操作成功' }
+  app = await openPage(page, {
     stored: { token: 'rt_a', user: VENDOR, ...stored },
     routes: [
       {
@@ -44,10 +45,6 @@ async function open(page: string, stored: Record<string, unknown> = {}) {
       { method: 'POST', path: '/app/agent', answer: () => applyAnswer },
     ],
   })
-  applyAnswer = { code: 200, msg: '操作成功' }
-  await app.launch('/sub-pages/xieyi/fuwu')
-  app.stack.push(page)
-  await app.settle()
 }
 
 async function chooseProvince(name = '广东省') {
@@ -130,11 +127,11 @@ describe('the city table', () => {
   })
 
   it('an area answer without a list gives an empty picker and table', async () => {
-    app = await startApp({
+    app = await openPage(`/${TABLE}`, {
       stored: { token: 'rt_a', user: VENDOR },
       routes: [{ path: '/system/area/areaByPId', answer: { code: 200, msg: '操作成功' } }],
+      over: [],
     })
-    await app.launch(`/${TABLE}`)
     await app.tap('请选择')
     expect(app.has('广东省')).toBe(false)
     expect(statuses()).toEqual([])

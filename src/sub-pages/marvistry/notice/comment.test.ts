@@ -1,27 +1,21 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { startApp, type Harness } from '@/app/testing/harness'
+import type { Harness } from '@/app/testing/harness'
+import { openPage } from '@/app/testing/openPage'
 import type { FakeRoute } from '@/kit/testing/fakeHttp'
 import { baseURL } from '@/pages/common/config'
 
 const ME = { userId: '10001', nickName: '老王煎饼', avatar: '', sex: '0', userRoles: [] }
-const BELOW = 'sub-pages/xieyi/fuwu'
 
 let app: Harness
-afterEach(() => {
-  app?.unmount()
-  vi.useRealTimers()
-})
+afterEach(() => vi.useRealTimers())
 
 async function open(page: string, routes: FakeRoute[]) {
   vi.useFakeTimers()
   vi.setSystemTime(new Date(2026, 11, 28, 18, 0, 0))
-  app = await startApp({
+  app = await openPage(page, {
     stored: { token: 'rt_a', user: ME },
     routes: [...routes, { method: 'POST', path: /^\/app\/msg\/isRead/, answer: { code: 200 } }],
   })
-  await app.launch(`/${BELOW}`)
-  app.stack.push(page)
-  await app.settle()
 }
 
 const reads = (path: string) => app.http.requests.filter((r) => r.path === path)

@@ -1,18 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { startApp, type Harness } from '@/app/testing/harness'
+import type { Harness } from '@/app/testing/harness'
+import { openPage } from '@/app/testing/openPage'
 
 const ME = { userId: '10001', nickName: '老王煎饼', avatar: '', sex: '0', userRoles: [] }
 
 let app: Harness
-afterEach(() => {
-  app?.unmount()
-  vi.useRealTimers()
-})
+afterEach(() => vi.useRealTimers())
 
 async function open(page: string, answer: (type: string) => unknown) {
   vi.useFakeTimers()
   vi.setSystemTime(new Date(2026, 11, 28, 18, 0, 0))
-  app = await startApp({
+  app = await openPage(page, {
     stored: { token: 'rt_a', user: ME },
     routes: [
       {
@@ -22,9 +20,6 @@ async function open(page: string, answer: (type: string) => unknown) {
       { method: 'POST', path: '/app/msg/isReadMsg', answer: { code: 200 } },
     ],
   })
-  await app.launch('/sub-pages/xieyi/fuwu')
-  app.stack.push(page)
-  await app.settle()
 }
 
 const notice = (extra: Record<string, unknown>) => ({

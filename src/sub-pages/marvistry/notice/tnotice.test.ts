@@ -1,18 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { startApp, type Harness } from '@/app/testing/harness'
+import type { Harness } from '@/app/testing/harness'
+import { openPage } from '@/app/testing/openPage'
 import type { FakeRoute } from '@/kit/testing/fakeHttp'
 
 const INDEX = '/sub-pages/marvistry/notice/tnotice'
-const BELOW = 'sub-pages/xieyi/fuwu'
 const ME = { userId: '10001', nickName: '老王煎饼', avatar: '', sex: '0', userRoles: [] }
 
 let app: Harness
 let summary: unknown
 
-afterEach(() => {
-  app?.unmount()
-  vi.useRealTimers()
-})
+afterEach(() => vi.useRealTimers())
 
 const notice = (msgId: number, type: unknown, extra: Record<string, unknown> = {}) => ({
   msgId,
@@ -27,7 +24,7 @@ const notice = (msgId: number, type: unknown, extra: Record<string, unknown> = {
 async function open(routes: FakeRoute[] = []) {
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(new Date(2026, 11, 28, 18, 0, 0))
-  app = await startApp({
+  app = await openPage(INDEX, {
     stored: { token: 'rt_a', user: ME },
     routes: [
       ...routes,
@@ -36,9 +33,6 @@ async function open(routes: FakeRoute[] = []) {
       { method: 'POST', path: /^\/app\/msg\/isRead/, answer: { code: 200 } },
     ],
   })
-  await app.launch(`/${BELOW}`)
-  app.stack.push(INDEX)
-  await app.settle()
 }
 
 const kindRows = () =>

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { startApp, type Harness } from '@/app/testing/harness'
+import type { Harness } from '@/app/testing/harness'
+import { openPage } from '@/app/testing/openPage'
 import { baseURL } from '@/pages/common/config'
 
 const ME = { userId: '10001', nickName: '老王煎饼', avatar: '', sex: '0', userRoles: [] }
@@ -25,22 +26,19 @@ const offer = (releaseId: number, age: number, extra: Record<string, unknown> = 
 })
 
 let app: Harness
-afterEach(() => {
-  app?.unmount()
-  vi.useRealTimers()
-})
+afterEach(() => vi.useRealTimers())
 
 async function open(city: string, rows: () => unknown) {
   vi.useFakeTimers()
   vi.setSystemTime(NOW)
-  app = await startApp({
+  app = await openPage(`/sub-pages/marvistry/stand/standone?city=${encodeURIComponent(city)}`, {
     stored: { token: 'rt_a', user: ME },
     routes: [
       { path: '/app/releaseStall/list', answer: () => ({ code: 200, rows: rows() }) },
       { path: /^\/app\/releaseStall\//, answer: { code: 200, data: offer(1, 0) } },
     ],
+    over: [],
   })
-  await app.launch(`/sub-pages/marvistry/stand/standone?city=${encodeURIComponent(city)}`)
   await app.tap('我要接位')
   expect(app.shownRoute()).toBe('sub-pages/marvistry/stand/catcher')
 }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { startApp, type Harness } from '@/app/testing/harness'
+import type { Harness } from '@/app/testing/harness'
+import { openPage } from '@/app/testing/openPage'
 import type { RecordedRequest } from '@/kit/testing/fakeHttp'
 import { defaultLatitude, defaultLongitude } from '@/app/settings'
 
@@ -8,14 +9,11 @@ const BELOW = 'sub-pages/marvistry/stand/standone'
 
 let app: Harness
 let uploads: ((answer: unknown) => void)[]
-afterEach(() => {
-  app?.unmount()
-  vi.useRealTimers()
-})
+afterEach(() => vi.useRealTimers())
 
 async function open(city: string, release: unknown = { code: 200, msg: '发布成功' }, under?: string) {
   uploads = []
-  app = await startApp({
+  app = await openPage(`/${BELOW}?city=${encodeURIComponent(city)}`, {
     stored: { token: 'rt_a', user: ME },
     routes: [
       {
@@ -26,12 +24,8 @@ async function open(city: string, release: unknown = { code: 200, msg: '发布�
       { method: 'POST', path: '/app/releaseStall', answer: release },
       { path: '/app/releaseStall/myList', answer: { code: 200, rows: [] } },
     ],
+    over: under ? [`/${under}`] : [],
   })
-  if (under) {
-    await app.launch(`/${under}`)
-    app.stack.push(`/${BELOW}?city=${encodeURIComponent(city)}`)
-    await app.settle()
-  } else await app.launch(`/${BELOW}?city=${encodeURIComponent(city)}`)
   await app.tap('我要放位')
   expect(app.shownRoute()).toBe('sub-pages/marvistry/stand/place')
 }

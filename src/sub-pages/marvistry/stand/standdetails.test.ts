@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { startApp, type Harness } from '@/app/testing/harness'
+import type { Harness } from '@/app/testing/harness'
+import { openPage } from '@/app/testing/openPage'
 import { baseURL } from '@/pages/common/config'
 
 const ME = { userId: '10001', nickName: '老王煎饼', avatar: '', sex: '0', userRoles: [] }
@@ -19,20 +20,14 @@ const offer = (createBy: unknown) => ({
 
 let app: Harness
 let answer: unknown
-afterEach(() => {
-  app?.unmount()
-  vi.useRealTimers()
-})
+afterEach(() => vi.useRealTimers())
 
 async function open(releaseId = '9') {
   vi.useFakeTimers()
-  app = await startApp({
+  app = await openPage(`/sub-pages/marvistry/stand/standdetails?releaseId=${encodeURIComponent(releaseId)}`, {
     stored: { token: 'rt_a', user: ME },
     routes: [{ path: /^\/app\/releaseStall\//, answer: () => answer }],
   })
-  await app.launch('/sub-pages/xieyi/fuwu')
-  app.stack.push(`/sub-pages/marvistry/stand/standdetails?releaseId=${encodeURIComponent(releaseId)}`)
-  await app.settle()
 }
 
 const hint = () => app.wrapper.find('.page-frame:not([inert]) .standdetails__hint').exists()

@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { startApp, type Harness } from '@/app/testing/harness'
+import { describe, expect, it } from 'vitest'
+import type { Harness } from '@/app/testing/harness'
+import { openPage } from '@/app/testing/openPage'
 
 const ME = { userId: '10001', nickName: '老王煎饼', avatar: '', sex: '0', userRoles: [] }
 
@@ -18,10 +19,9 @@ const offer = (releaseId: number | string, extra: Record<string, unknown> = {}) 
 let app: Harness
 let mine: unknown[]
 let deleteAnswer: unknown
-afterEach(() => app?.unmount())
 
 async function open() {
-  app = await startApp({
+  app = await openPage('/sub-pages/marvistry/stand/standhandling', {
     stored: { token: 'rt_a', user: ME },
     routes: [
       { path: '/app/releaseStall/myList', answer: () => ({ code: 200, rows: mine }) },
@@ -38,8 +38,8 @@ async function open() {
       },
       { path: /^\/app\/releaseStall\/[^/]+$/, answer: { code: 200, data: offer(1) } },
     ],
+    over: [],
   })
-  await app.launch('/sub-pages/marvistry/stand/standhandling')
 }
 
 const titles = () =>

@@ -1,18 +1,18 @@
-import { afterEach, expect, it } from 'vitest'
-import { startApp, type Harness } from '@/app/testing/harness'
+import { expect, it } from 'vitest'
+import type { Harness } from '@/app/testing/harness'
+import { openPage } from '@/app/testing/openPage'
 
 let app: Harness
-afterEach(() => app?.unmount())
 
 const switches = () =>
   [...app.wrapper.element.querySelectorAll('.page-frame:not([inert]) [role="switch"]')] as HTMLElement[]
 const states = () => switches().map((s) => s.getAttribute('aria-checked'))
 
 it('shows both switches off on every visit, whatever was flipped before, and sends or stores nothing', async () => {
-  app = await startApp({ stored: { token: 'rt_a' } })
-  await app.launch('/sub-pages/my/setting')
-  app.stack.push('/sub-pages/my/setting/inform')
-  await app.settle()
+  app = await openPage('/sub-pages/my/setting/inform', {
+    stored: { token: 'rt_a' },
+    over: ['/sub-pages/my/setting'],
+  })
   expect(app.text()).toContain('声音与振动提示音震动')
   expect(states()).toEqual(['false', 'false'])
   switches()[0].click()

@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { startApp, type Harness } from '@/app/testing/harness'
+import { describe, expect, it } from 'vitest'
+import type { Harness } from '@/app/testing/harness'
+import { openPage } from '@/app/testing/openPage'
 import { NO_ANSWER, type RecordedRequest } from '@/kit/testing/fakeHttp'
 import { baseURL } from '@/pages/common/config'
 
@@ -13,12 +14,11 @@ const ROW = (shieldId: unknown, nickName: string, avatar = '/profile/avatar/x.pn
 })
 
 let app: Harness
-afterEach(() => app?.unmount())
 
 /** A server holding these shields; each lift (unless refused) takes its row away. */
 async function open(rows: unknown[], lift: (req: RecordedRequest) => unknown = () => ({ code: 200 })) {
   let held = rows
-  app = await startApp({
+  app = await openPage(`/${PAGE}`, {
     stored: { token: 'rt_a', user: ME },
     routes: [
       { path: '/app/shield/listMyShield', answer: () => ({ code: 200, rows: held }) },
@@ -33,10 +33,8 @@ async function open(rows: unknown[], lift: (req: RecordedRequest) => unknown = (
         },
       },
     ],
+    over: ['/sub-pages/my/setting'],
   })
-  await app.launch('/sub-pages/my/setting')
-  app.stack.push(`/${PAGE}`)
-  await app.settle()
 }
 
 const names = () =>

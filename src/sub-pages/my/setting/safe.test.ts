@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { startApp, type Harness } from '@/app/testing/harness'
+import { describe, expect, it } from 'vitest'
+import type { Harness } from '@/app/testing/harness'
+import { openPage } from '@/app/testing/openPage'
 import { NO_ANSWER, type Answer } from '@/kit/testing/fakeHttp'
 import { appGlobals } from '@/app/globals'
 
@@ -17,16 +18,13 @@ const WARNING =
   '注销账号将会清空个人资料信息、个人动态、个人闲置物品、摆摊记录、个人好友以及其他存留信息，且无法找回，将造成不可逆的影响，请您谨慎考虑再进行相关操作！'
 
 let app: Harness
-afterEach(() => app?.unmount())
 
 async function open(answer: Answer) {
-  app = await startApp({
+  app = await openPage(`/${SAFE}`, {
     stored: STORED,
     routes: [{ method: 'POST', path: '/app/user/userLogoff', answer }],
+    over: ['/sub-pages/my/setting'],
   })
-  await app.launch('/sub-pages/my/setting')
-  app.stack.push(`/${SAFE}`)
-  await app.settle()
   appGlobals.$engine = await app.messaging.open('cvdemo0000001', {})
 }
 

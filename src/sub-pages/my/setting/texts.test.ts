@@ -1,18 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { startApp, type Harness } from '@/app/testing/harness'
+import type { Harness } from '@/app/testing/harness'
+import { openPage } from '@/app/testing/openPage'
 
 let app: Harness
-afterEach(() => {
-  app?.unmount()
-  vi.unstubAllEnvs()
-})
+afterEach(() => vi.unstubAllEnvs())
 
 async function show(route: string) {
   app?.unmount()
-  app = await startApp()
-  await app.launch('/sub-pages/my/setting')
-  app.stack.push(route)
-  await app.settle()
+  app = await openPage(route, { over: ['/sub-pages/my/setting'] })
   const frame = app.wrapper.element.querySelector(
     `.page-frame[data-route="${route.slice(1)}"]`,
   ) as HTMLElement

@@ -1,6 +1,7 @@
 // A small group for the group pages' tests: who is signed in, the members with their record ids
 // (never equal to their user ids), and a harness opened on one group page over another page.
-import { startApp, type Harness } from '@/app/testing/harness'
+import type { Harness } from '@/app/testing/harness'
+import { openPage } from '@/app/testing/openPage'
 import { buildUrl } from '@/kit/host'
 import type { FakeRoute } from '@/kit/testing/fakeHttp'
 
@@ -35,17 +36,17 @@ export const detail = (list: unknown[], members: Record<string, unknown> = {}) =
   },
 })
 
-export async function openOn(
+/** Opened through openPage, so the app is taken down after each test of the file that calls it. */
+export function openOn(
   route: string,
   query: Record<string, string>,
   routes: FakeRoute[],
   stored: Record<string, unknown> = {},
 ): Promise<Harness> {
-  const app = await startApp({ stored: { token: 'rt_a', user: ME, ...stored }, routes })
-  await app.launch('/sub-pages/xieyi/fuwu')
-  app.stack.push(buildUrl(`/sub-pages/stallmate/${route}`, query))
-  await app.settle()
-  return app
+  return openPage(buildUrl(`/sub-pages/stallmate/${route}`, query), {
+    stored: { token: 'rt_a', user: ME, ...stored },
+    routes,
+  })
 }
 
 /** Leaves the page in front for a page above it and comes back, as a vendor going and returning. */
