@@ -14,6 +14,7 @@ import { settingsScenarios } from './settings'
 import { peopleScenarios } from './people'
 import { groupScenarios } from './groups'
 import { overlayScenarios } from './overlays'
+import { accessScenarios } from './access-scenarios'
 
 export type { Scenario } from './phone'
 
@@ -32,4 +33,5 @@ export const scenarios: Scenario[] = [
   ...peopleScenarios,
   ...groupScenarios,
   ...overlayScenarios,
+  ...accessScenarios,
 ]
