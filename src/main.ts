@@ -10,6 +10,7 @@ import { configureDevice, onQuit } from '@/kit/device'
 import { configureWechatStandIn } from '@/kit/wechat'
 import { configureMessaging } from '@/kit/messaging'
 import { createBrowserPosition, installPosition } from '@/kit/position'
+import { installAccess } from '@/kit/a11y'
 import { createBrowserPictures, installPictures } from '@/kit/pictures'
 import { configureMap } from '@/kit/map'
 import { ENTRY_ROUTE, ROUTES, TAB_BAR } from '@/router/pages'
@@ -47,7 +48,7 @@ async function start() {
   // The notices sit above everything, the launch screen of a tab that waits for the store included.
   const noticeRoot = document.createElement('div')
   document.body.appendChild(noticeRoot)
-  createApp(AppNotices).mount(noticeRoot)
+  createApp(AppNotices).use(installAccess).mount(noticeRoot)
   // The storage is synchronous for the pages, so it is loaded before anything reads it, and only
   // by the one tab that owns it. A tab that loses it to another stops here: no pages, no engine.
   let app: App | null = null
@@ -73,7 +74,7 @@ async function start() {
   installHost(stack)
   void onLaunch()
 
-  const host = createApp(Host, { stack, tabBar: TAB_BAR })
+  const host = createApp(Host, { stack, tabBar: TAB_BAR }).use(installAccess)
   app = host
   host.config.errorHandler = (err) => log.error('app', 'unhandled error', errorText(err))
   host.mount('#app')

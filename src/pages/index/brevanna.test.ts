@@ -333,13 +333,13 @@ describe('likes, delete, shield and report', () => {
   it('likes and takes the like back, and a refusal shows its message and changes nothing', async () => {
     await open()
     await afterWait()
-    await app.tap('点赞')
+    await app.tap('点赞 3')
     expect(likes(0)).toBe('4')
-    expect(app.has('取消点赞')).toBe(true)
+    expect(app.has('取消点赞 4')).toBe(true)
     app.http.on('POST', '/app/like', { code: 500, msg: '已经点过赞了' })
-    await app.tap('取消点赞')
+    await app.tap('取消点赞 4')
     expect(app.toastTitles()).toEqual(['已经点过赞了'])
-    expect(app.has('取消点赞')).toBe(true)
+    expect(app.has('取消点赞 4')).toBe(true)
     expect(likes(0)).toBe('4')
     expect(app.http.find('POST', '/app/like').map((r) => r.data)).toEqual([
       { likeType: 0, trendsId: 1, status: 1 },
@@ -351,12 +351,12 @@ describe('likes, delete, shield and report', () => {
     await open()
     await afterWait()
     app.http.on('POST', '/app/like', { code: 401, msg: '登录状态已过期' })
-    await app.tap('点赞')
+    await app.tap('点赞 3')
     expect(app.toastTitles()).toEqual(['请重新登录'])
     expect(app.shownRoute()).toBe('pages/login/login')
     app.stack.back()
     await app.settle()
-    expect(app.has('点赞')).toBe(true)
+    expect(app.has('点赞 3')).toBe(true)
     expect(likes(0)).toBe('3')
   })
 
