@@ -18,7 +18,10 @@ async function check(page: Page, screen: string, findings: Finding[]) {
   // Let the page settle: lists drawn, toasts and transitions over.
   await page.waitForTimeout(400)
   // Kept to compare against: none of this may change how a screen looks.
-  await page.screenshot({ path: `e2e/output/access-${screen.replace(/ /g, '-')}.png`, animations: 'disabled' })
+  await page.screenshot({
+    path: `e2e/output/access-${screen.replace(/ /g, '-')}.png`,
+    animations: 'disabled',
+  })
   findings.push({ screen, violations: await axeViolations(page), small: await smallTargets(page) })
 }
 
@@ -47,13 +50,12 @@ async function signIn(world: World, page: Page, wxcode: string, findings?: Findi
 }
 
 async function tab(page: Page, text: string, route: string) {
-  await page.locator('.tab-bar').getByText(text, { exact: true }).tap()
+  await page.locator('.tab-bar').getByRole('tab', { name: text }).tap()
   await expectFront(page, route)
 }
 
 /** The feed's own post of 阿芳水果 (demo-b), drawn once the city is known. */
-const ownPost = (page: Page) =>
-  front(page).locator('.post-card', { hasText: '今天的台农芒果到货了' })
+const ownPost = (page: Page) => front(page).locator('.post-card', { hasText: '今天的台农芒果到货了' })
 
 async function openChat(page: Page) {
   await tab(page, '摊友', 'pages/index/stallmates')
@@ -110,6 +112,78 @@ export const accessScenarios: Scenario[] = [
         [],
         'controls under 44x44',
       )
+    },
+  },
+  {
+    name: 'access: a pinch zooms the page',
+    async run(world) {
+      const { context, page } = await newPhoneAt(world, GUANGZHOU)
+      await page.goto(world.appUrl)
+      await expectFront(page, 'pages/index/yindaoye')
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Input.synthesizePinchGesture', {
+        x: 195,
+        y: 400,
+        scaleFactor: 2,
+        gestureSourceType: 'touch',
+      })
+      const viewport = await page.locator('meta[name="viewport"]').getAttribute('content')
+      assert.doesNotMatch(viewport ?? '', /user-scalable=no|maximum-scale=1\b/)
+      await page
+        .waitForFunction(() => (window.visualViewport?.scale ?? 1) > 1, undefined, { timeout: 3000 })
+        .catch(() => undefined)
+      const scale = await page.evaluate(() => window.visualViewport?.scale ?? 1)
+      assert.ok(scale > 1.5, `the pinch left the scale at ${scale}`)
+    },
+  },
+  {
+    name: 'access: Tab reaches the chat send and back, and focus comes back to 删除 after 取消',
+    async run(world) {
+      const { page } = await newPhoneAt(world, GUANGZHOU)
+      await signIn(world, page, 'demo-b')
+      await tab(page, 'Quenlo', FEED)
+      const own = ownPost(page)
+      await own.waitFor({ timeout: 8000 })
+      const remove = own.getByRole('button', { name: '删除' })
+      await remove.focus()
+      await page.keyboard.press('Enter')
+      const dialog = front(page).getByRole('dialog', { name: '确定删除此条动态吗？' })
+      await dialog.waitFor()
+      const inDialog = () => page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]'))
+      assert.ok(await inDialog(), 'focus moved into the dialog')
+      for (let i = 0; i < 3; i++) {
+        await page.keyboard.press('Tab')
+        assert.ok(await inDialog(), 'Tab stays inside the dialog')
+      }
+      await dialog.getByRole('button', { name: '取消' }).focus()
+      await page.keyboard.press('Enter')
+      await dialog.waitFor({ state: 'detached' })
+      assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('alt')), '删除')
+
+      await openChat(page)
+      const chat = front(page)
+      await chat.getByRole('textbox', { name: '输入消息' }).fill('明早见')
+      // Tab from the field forwards reaches send, backwards reaches back.
+      const reached = async (key: string, name: string) => {
+        for (let i = 0; i < 8; i++) {
+          await page.keyboard.press(key)
+          const label = await page.evaluate(
+            () =>
+              document.activeElement?.getAttribute('alt') ??
+              document.activeElement?.getAttribute('aria-label'),
+          )
+          if (label === name) return true
+        }
+        return false
+      }
+      await chat.getByRole('textbox', { name: '输入消息' }).focus()
+      assert.ok(await reached('Tab', '发送'), 'Tab reaches 发送')
+      await page.keyboard.press('Enter')
+      await chat.locator('.message__bubble', { hasText: '明早见' }).waitFor({ timeout: 8000 })
+      await chat.getByRole('textbox', { name: '输入消息' }).focus()
+      assert.ok(await reached('Shift+Tab', '返回'), 'Shift+Tab reaches 返回')
+      await page.keyboard.press('Enter')
+      await expectFront(page, 'pages/index/stallmates')
     },
   },
 ]

@@ -131,8 +131,22 @@ export function announce(text: string): void {
   live.appendChild(document.createTextNode(text))
 }
 
-/** Installs the directives on an app: `v-key` and `v-modal`. */
+/**
+ * `v-field-name="'社群名称'"` on a control kit field: names the text field inside it, which the
+ * kit's own attributes never reach.
+ */
+export const vFieldName: Directive<HTMLElement, string> = {
+  mounted(el, binding) {
+    el.querySelector('input, textarea')?.setAttribute('aria-label', binding.value)
+  },
+  updated(el, binding) {
+    el.querySelector('input, textarea')?.setAttribute('aria-label', binding.value)
+  },
+}
+
+/** Installs the directives on an app: `v-key`, `v-modal` and `v-field-name`. */
 export function installAccess(app: App): void {
   app.directive('key', vKey)
   app.directive('modal', vModal)
+  app.directive('field-name', vFieldName)
 }
