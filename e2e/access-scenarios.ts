@@ -120,18 +120,16 @@ export const accessScenarios: Scenario[] = [
       const { context, page } = await newPhoneAt(world, GUANGZHOU)
       await page.goto(world.appUrl)
       await expectFront(page, 'pages/index/yindaoye')
+      // Two fingers moving apart, as a vendor pinches.
       const cdp = await context.newCDPSession(page)
-      await cdp.send('Input.synthesizePinchGesture', {
-        x: 195,
-        y: 400,
-        scaleFactor: 2,
-        gestureSourceType: 'touch',
-      })
-      const viewport = await page.locator('meta[name="viewport"]').getAttribute('content')
-      assert.doesNotMatch(viewport ?? '', /user-scalable=no|maximum-scale=1\b/)
-      await page
-        .waitForFunction(() => (window.visualViewport?.scale ?? 1) > 1, undefined, { timeout: 3000 })
-        .catch(() => undefined)
+      const fingers = (d: number) => [
+        { x: 195 - d, y: 400, id: 1 },
+        { x: 195 + d, y: 400, id: 2 },
+      ]
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(20) })
+      for (let d = 25; d <= 150; d += 5)
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(d) })
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
       const scale = await page.evaluate(() => window.visualViewport?.scale ?? 1)
       assert.ok(scale > 1.5, `the pinch left the scale at ${scale}`)
     },

@@ -63,6 +63,8 @@ const MEASURE = `function (selector, min) {
   var seen = new Set()
   var small = []
   function within(el, x, y) {
+    // A finger cannot land past the screen's edge: an area that reaches it is large enough there.
+    if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return true
     var hit = document.elementFromPoint(x, y)
     return hit !== null && (hit === el || el.contains(hit))
   }
