@@ -12,14 +12,16 @@ interface Pressable extends HTMLElement {
 
 /**
  * `v-key` on an element that acts on a tap: Tab reaches it, and Enter or Space acts as a tap. An
- * element without a role is announced as a button; a real button or link needs none of this.
+ * element without a role (other than a list item) is announced as a button; a real button or
+ * link needs none of this.
  */
 export const vKey: Directive<Pressable, boolean | undefined> = {
   mounted(el, binding) {
     // `v-key="false"`: the element is not a control this time.
     if (binding.value === false) return
     if (!el.hasAttribute('tabindex')) el.setAttribute('tabindex', '0')
-    if (!el.hasAttribute('role')) el.setAttribute('role', 'button')
+    // A list item keeps its place in the list; a button role would take it out.
+    if (!el.hasAttribute('role') && el.tagName !== 'LI') el.setAttribute('role', 'button')
     el._pressKey = (event) => {
       if (!PRESS_KEYS.has(event.key) || event.target !== el) return
       // Space would scroll the page, and Enter repeat while held.
