@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import gcoord from 'gcoord'
 import MapView from './MapView.vue'
@@ -32,15 +32,19 @@ describe('the map view', () => {
   it('centres on the position, follows it, and falls back to the default centre without one', async () => {
     configureMap({ defaultCenter: { longitude: 114.0628, latitude: 22.5406 } })
     const view = mount(MapView, { props: { longitude: '', latitude: '' }, attachTo: document.body })
-    const centre = async () => {
-      await new Promise((resolve) => setTimeout(resolve, 30))
-      await flushPromises()
-      return view.find('[data-testid="map"]').attributes('data-center')
-    }
-    expect(await centre()).toBe('114.0628,22.5406')
+    // The map draws when its library has loaded, which takes longer on a busy machine.
+    const centresOn = (expected: string) =>
+      vi.waitFor(
+        async () => {
+          await flushPromises()
+          expect(view.find('[data-testid="map"]').attributes('data-center')).toBe(expected)
+        },
+        { timeout: 5000, interval: 20 },
+      )
+    await centresOn('114.0628,22.5406')
     expect(view.findAll('path.leaflet-interactive, .leaflet-overlay-pane path')).toHaveLength(0)
     await view.setProps({ longitude: 113.3298, latitude: 23.1264 })
-    expect(await centre()).toBe('113.3298,23.1264')
+    await centresOn('113.3298,23.1264')
     // The own position is a dot on the overlay pane, and the only thing drawn.
     expect(view.findAll('.leaflet-overlay-pane path')).toHaveLength(1)
     expect(view.findAll('.leaflet-marker-icon')).toHaveLength(0)
