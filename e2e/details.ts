@@ -50,10 +50,10 @@ export const detailsScenarios: Scenario[] = [
 
         // The post's like flips once the server has taken it (this vendor liked it in the seed).
         const meta = details.locator('.details__meta')
-        const unlike = meta.getByRole('button', { name: '取消点赞', exact: true })
+        const unlike = meta.getByRole('button', { name: /^取消点赞 \d+$/ })
         const before = Number((await unlike.textContent())?.trim())
         await unlike.tap()
-        const like = meta.getByRole('button', { name: '点赞', exact: true })
+        const like = meta.getByRole('button', { name: /^点赞 \d+$/ })
         await like.waitFor()
         assert.equal(Number((await like.textContent())?.trim()), before - 1)
 

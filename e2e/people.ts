@@ -71,7 +71,9 @@ export const peopleScenarios: Scenario[] = [
       await front(a).getByPlaceholder('请输入新昵称').fill(nickname)
       await front(a).getByRole('button', { name: '修改', exact: true }).tap()
       await a.waitForFunction((name) => {
-        const row = document.querySelector('.page-frame:not([inert]) [aria-label="昵称"]')
+        const row = [...document.querySelectorAll('.page-frame:not([inert]) .profile-row')].find(
+          (r) => r.querySelector('.profile-row__label')?.textContent === '昵称',
+        )
         return row?.textContent?.includes(name) ?? false
       }, nickname)
       // The stored record takes the name once the server has answered.

@@ -17,6 +17,7 @@ import { settingsScenarios } from './settings'
 import { peopleScenarios } from './people'
 import { groupScenarios } from './groups'
 import { overlayScenarios } from './overlays'
+import { accessScenarios } from './access-scenarios'
 
 export type { Scenario } from './phone'
 
@@ -38,4 +39,5 @@ export const scenarios: Scenario[] = [
   ...peopleScenarios,
   ...groupScenarios,
   ...overlayScenarios,
+  ...accessScenarios,
 ]

@@ -80,7 +80,7 @@ export const shellScenarios: Scenario[] = [
       const restarted = Date.now()
       await expectFront(page, 'pages/index/brevanna', 6000)
       assert.ok(Date.now() - restarted >= 2500)
-      await page.locator('.tab-bar [aria-current="page"]').getByText('Quenlo').waitFor()
+      await page.locator('.tab-bar [aria-selected="true"]').getByText('Quenlo').waitFor()
       await context.close()
     },
   },

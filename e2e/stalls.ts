@@ -33,7 +33,7 @@ export const stallsScenarios: Scenario[] = [
 
       await page.locator('.tab-bar').getByText('摊位').tap()
       await expectFront(page, 'pages/index/stalls')
-      await front(page).getByLabel('当前城市').getByText('广州', { exact: true }).waitFor({ timeout: 8000 })
+      await front(page).locator('.stalls__city').getByText('广州', { exact: true }).waitFor({ timeout: 8000 })
       // The map stands on the fix as the position layer gives it (GCJ-02), with tiles drawn.
       const [lon, lat] = gcoord.transform(
         [GUANGZHOU.longitude, GUANGZHOU.latitude],

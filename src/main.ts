@@ -12,6 +12,7 @@ import { configureDevice, onQuit } from '@/kit/device'
 import { configureWechatStandIn } from '@/kit/wechat'
 import { configureMessaging } from '@/kit/messaging'
 import { createBrowserPosition, installPosition } from '@/kit/position'
+import { installAccess } from '@/kit/a11y'
 import { createBrowserPictures, installPictures } from '@/kit/pictures'
 import { configureMap } from '@/kit/map'
 import { ENTRY_ROUTE, ROUTES, TAB_BAR } from '@/router/pages'
@@ -51,7 +52,7 @@ async function start() {
   // The notices sit above everything, the launch screen of a tab that waits for the store included.
   const noticeRoot = document.createElement('div')
   document.body.appendChild(noticeRoot)
-  createApp(AppNotices).mount(noticeRoot)
+  createApp(AppNotices).use(installAccess).mount(noticeRoot)
   // The storage is synchronous for the pages, and only the tab that owns it loads it. The entry
   // page does not wait for that: it reads only what has an early copy, and waits for the store
   // before anything else. A tab that loses the store to another stops: no pages, no engine.
@@ -68,7 +69,7 @@ async function start() {
     const pages = new PageStack(ROUTES)
     stack = pages
     installHost(pages)
-    const host = createApp(Host, { stack: pages, tabBar: TAB_BAR })
+    const host = createApp(Host, { stack: pages, tabBar: TAB_BAR }).use(installAccess)
     app = host
     host.config.errorHandler = (err) => log.error('app', 'unhandled error', errorText(err))
     host.mount('#app')

@@ -3,6 +3,7 @@ import { nextTick } from 'vue'
 import { closeToast, showDialog, showToast } from 'vant'
 import 'vant/es/dialog/style'
 import 'vant/es/toast/style'
+import { announce, returnFocus } from './a11y'
 
 export interface ToastOptions {
   /** Milliseconds; 1500 when not given. */
@@ -67,6 +68,10 @@ function placeToast() {
     (el) => el.style.display !== 'none',
   )
   if (!toast) return
+  // The note is read out by the live region; the toast itself is a plain note on the screen, not
+  // a dialog without a name that a screen reader would stop at.
+  toast.removeAttribute('role')
+  toast.removeAttribute('tabindex')
   const top = toastTop(openDialogBoxes(), window.innerHeight, toast.getBoundingClientRect().height)
   if (top === null) {
     toast.style.removeProperty('top')
@@ -75,6 +80,19 @@ function placeToast() {
     toast.style.top = `${top}px`
     toast.style.transform = 'none'
   }
+}
+
+/**
+ * The control kit points the dialog's name at its text as if it were an id; the open dialog is
+ * named by its question instead.
+ */
+function nameModal(question: string) {
+  const box = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find(
+    (el) => el.style.display !== 'none',
+  )
+  if (!box) return
+  box.removeAttribute('aria-labelledby')
+  if (question) box.setAttribute('aria-label', question)
 }
 
 // The control kit draws one dialog at a time, and a second one takes the place of the first
@@ -87,14 +105,20 @@ export const vantDialogs: Dialogs = {
     closeToast(true)
     const type = options.icon === 'success' ? 'success' : options.icon === 'fail' ? 'fail' : 'text'
     showToast({ message: title, type, duration: options.duration ?? 1500, forbidClick: false })
+    announce(title)
     void nextTick(placeToast)
   },
   modal(options) {
     settleShown?.({ confirm: false, cancel: true })
+    // Focus goes back to what opened the modal once it is answered.
+    const opener = document.activeElement?.closest('.van-dialog') ? null : document.activeElement
     return new Promise<ModalResult>((resolve) => {
       const settle = (result: ModalResult) => {
         if (settleShown !== settle) return
         settleShown = null
+        const active = document.activeElement
+        if (active?.closest('.van-dialog')) (active as HTMLElement).blur()
+        returnFocus(opener)
         resolve(result)
       }
       settleShown = settle
@@ -109,6 +133,7 @@ export const vantDialogs: Dialogs = {
         // The dialog rejects when its cancel button is used.
         () => settle({ confirm: false, cancel: true }),
       )
+      void nextTick(() => nameModal(options.content || options.title || ''))
     })
   },
 }

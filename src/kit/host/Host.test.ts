@@ -26,7 +26,7 @@ describe('the page host', () => {
     app = await startApp()
     await app.launch('/pages/index/brevanna')
     const current = () =>
-      app.wrapper.element.querySelector('.tab-bar [aria-current="page"]')?.textContent?.trim()
+      app.wrapper.element.querySelector('.tab-bar [aria-selected="true"]')?.textContent?.trim()
     expect(current()).toBe('Quenlo')
     await app.tapTab('摊友')
     expect(app.shownRoute()).toBe('pages/index/stallmates')

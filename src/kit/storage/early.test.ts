@@ -13,7 +13,8 @@ const PREFIX = 'early-test:'
 const copied = (key: string) => localStorage.getItem(`${PREFIX}${key}`)
 
 function opening(copy: Record<string, unknown> = {}) {
-  for (const [key, value] of Object.entries(copy)) localStorage.setItem(`${PREFIX}${key}`, JSON.stringify(value))
+  for (const [key, value] of Object.entries(copy))
+    localStorage.setItem(`${PREFIX}${key}`, JSON.stringify(value))
   startOpening(createEarlyCopy(['firsttime'], PREFIX))
 }
 

@@ -344,13 +344,13 @@ describe('likes, delete, shield and report', () => {
   it('likes and takes the like back, and a refusal shows its message and changes nothing', async () => {
     await open()
     await afterWait()
-    await app.tap('点赞')
+    await app.tap('点赞 3')
     expect(likes(0)).toBe('4')
-    expect(app.has('取消点赞')).toBe(true)
+    expect(app.has('取消点赞 4')).toBe(true)
     app.http.on('POST', '/app/like', { code: 500, msg: '已经点过赞了' })
-    await app.tap('取消点赞')
+    await app.tap('取消点赞 4')
     expect(app.toastTitles()).toEqual(['已经点过赞了'])
-    expect(app.has('取消点赞')).toBe(true)
+    expect(app.has('取消点赞 4')).toBe(true)
     expect(likes(0)).toBe('4')
     expect(app.http.find('POST', '/app/like').map((r) => r.data)).toEqual([
       { likeType: 0, trendsId: 1, status: 1 },
@@ -362,12 +362,12 @@ describe('likes, delete, shield and report', () => {
     await open()
     await afterWait()
     app.http.on('POST', '/app/like', { code: 401, msg: '登录状态已过期' })
-    await app.tap('点赞')
+    await app.tap('点赞 3')
     expect(app.toastTitles()).toEqual(['请重新登录'])
     expect(app.shownRoute()).toBe('pages/login/login')
     app.stack.back()
     await app.settle()
-    expect(app.has('点赞')).toBe(true)
+    expect(app.has('点赞 3')).toBe(true)
     expect(likes(0)).toBe('3')
   })
 
@@ -401,18 +401,18 @@ describe('likes, delete, shield and report', () => {
 
     await app.tap('第2条')
     expect(app.shownRoute()).toBe('sub-pages/my/dynamicdetails')
-    await app.tap('取消点赞')
+    await app.tap('取消点赞 4')
     app.stack.back()
     await app.settle()
     expect(likes(0)).toBe('3')
-    await app.tap('点赞')
+    await app.tap('点赞 3')
     expect(app.http.find('POST', '/app/like').map((r) => r.data)).toEqual([
       { likeType: 0, trendsId: '2', status: 0 },
       { likeType: 0, trendsId: 2, status: 1 },
     ])
     expect(app.toastTitles()).toEqual([])
     expect(likes(0)).toBe('4')
-    expect(app.has('取消点赞')).toBe(true)
+    expect(app.has('取消点赞 4')).toBe(true)
     // Showing the feed asked for no friends list.
     expect(app.http.find('GET', '/app/trends/listFriends')).toHaveLength(1)
 
@@ -433,12 +433,12 @@ describe('likes, delete, shield and report', () => {
     await app.tap('好友')
     await app.tap('第2条')
     app.http.on('POST', '/app/like', { code: 500, msg: '操作太频繁' })
-    await app.tap('取消点赞')
+    await app.tap('取消点赞 4')
     expect(app.toastTitles()).toEqual(['操作太频繁'])
     app.stack.back()
     await app.settle()
     expect(likes(0)).toBe('4')
-    expect(app.has('取消点赞')).toBe(true)
+    expect(app.has('取消点赞 4')).toBe(true)
   })
 
   it('deletes an own post through the dialog and loads its list again; a refusal keeps the list', async () => {

@@ -112,7 +112,7 @@ describe('the stalls tab', () => {
     app = await startApp({ stored: { token: 'rt_a', user: VENDOR }, platform: 'ios' })
     await app.launch(`/${TAB}`)
     expect(app.position.requests).toBe(0)
-    expect(app.wrapper.find('[aria-label="当前城市"]').text()).toBe('')
+    expect(app.wrapper.find('.stalls__city').text()).toBe('')
     await new Promise((resolve) => setTimeout(resolve, 50))
     // Without a position the map stands on the default centre.
     expect(app.wrapper.find('[data-testid="map"]').attributes('data-center')).toBe('116.3975,39.9087')

@@ -84,7 +84,7 @@ describe("another vendor's posts", () => {
 
   it('a like goes through the shared toggle and flips only on 200', async () => {
     await open({ code: 200, data: [post(1, '', '1')] }, { like: { code: 500, msg: '还没有点赞' } })
-    await tapIn(card('第1条'), '[aria-label="取消点赞"]')
+    await tapIn(card('第1条'), '[aria-label^="取消点赞"]')
     expect(app.http.find('POST', '/app/like')[0].data).toEqual({ likeType: 0, trendsId: 1, status: 0 })
     expect(app.toastTitles()).toEqual(['还没有点赞'])
     expect(card('第1条').querySelector('.post-card__count')?.textContent?.trim()).toBe('4')

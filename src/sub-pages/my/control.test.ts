@@ -41,14 +41,17 @@ async function openEditor({ user = ME, save = { code: 200, msg: '修改成功' }
     ],
   })
   await app.launch('/pages/index/stallsowner')
-  await app.tap('个人信息')
+  await app.tap(ME.nickName)
 }
 
 const stored = () => app.storage.get('user') as Record<string, unknown>
 const saves = () => app.http.find('PUT', '/app/user/appUserInfo').map((r) => r.data)
 const frame = () => app.wrapper.element.querySelector('.page-frame:not([inert])') as HTMLElement
 const rowValue = (label: string) =>
-  frame().querySelector(`[aria-label="${label}"] .profile-row__value`)?.textContent?.trim()
+  [...frame().querySelectorAll('.profile-row')]
+    .find((row) => row.querySelector('.profile-row__label')?.textContent === label)
+    ?.querySelector('.profile-row__value')
+    ?.textContent?.trim()
 
 async function typeInto(selector: string, text: string) {
   const el = frame().querySelector(selector) as HTMLInputElement
@@ -110,7 +113,7 @@ describe('the owner tab', () => {
       routes: [{ path: '/app/user/appUserInfo', answer: { code: 401, msg: '登录状态已过期' } }],
     })
     await app.launch('/pages/index/stallsowner')
-    await app.tap('个人信息')
+    await app.tap(ME.nickName)
     expect(app.http.find('GET', '/app/user/appUserInfo')[0].headers.Authorization).toBe('rt_old')
     expect(app.routes()).toEqual(['pages/index/stallsowner', 'sub-pages/my/control', 'pages/login/login'])
     expect(app.toastTitles()).toEqual(['请重新登录'])
@@ -205,7 +208,7 @@ describe('the profile editor', () => {
     await app.tap('修改')
     // While the save is out, its row says so, and the rows open nothing.
     const busy = () => frame().querySelector('[aria-busy="true"]')
-    expect(busy()?.getAttribute('aria-label')).toBe('性别')
+    expect(busy()?.querySelector('.profile-row__label')?.textContent).toBe('性别')
     expect(busy()?.textContent).toContain('保存中')
     await app.tap('性别')
     await app.tap('昵称')

@@ -241,7 +241,7 @@ describe('writing comments and replies', () => {
     await open()
     expect(field().placeholder).toBe('一起唠一唠...')
     // The comment picture puts the cursor in the input.
-    await app.tap('评论')
+    await app.tap(frame().querySelector('.details__meta [aria-label^="评论 "]')!.getAttribute('aria-label')!)
     expect(document.activeElement).toBe(field())
     await type('好吃')
     await app.tap('发送')
@@ -361,20 +361,20 @@ describe('writing comments and replies', () => {
 describe('likes', () => {
   it('likes and unlikes the post, flipping only on code 200', async () => {
     await open()
-    await app.tap('点赞')
+    await app.tap('点赞 5')
     expect(likes()).toEqual([{ likeType: 0, trendsId: '77', status: 1 }])
-    expect(frame().querySelector('[aria-label="取消点赞"]')?.textContent?.trim()).toBe('6')
+    expect(frame().querySelector('[aria-label="取消点赞 6"]')?.textContent?.trim()).toBe('6')
 
     app.http.on('POST', '/app/like', { code: 500, msg: '操作太频繁' })
-    await app.tap('取消点赞')
+    await app.tap('取消点赞 6')
     expect(likes()[1]).toEqual({ likeType: 0, trendsId: '77', status: 0 })
     expect(app.toastTitles()).toEqual(['操作太频繁'])
-    expect(frame().querySelector('.details__meta [aria-label="取消点赞"]')?.textContent?.trim()).toBe('6')
+    expect(frame().querySelector('.details__meta [aria-label="取消点赞 6"]')?.textContent?.trim()).toBe('6')
   })
 
   it('likes a comment and a reply by their comment ids', async () => {
     await open()
-    await tapInRow('路过看看', '取消点赞')
+    await tapInRow('路过看看', '取消点赞 3')
     await tapInRow('新的回复', '点赞')
     expect(likes()).toEqual([
       { likeType: 3, trendsId: 2, status: 0 },
@@ -382,7 +382,7 @@ describe('likes', () => {
     ])
     expect(row('路过看看').querySelector('.comment-row__count')?.textContent).toBe('2')
     expect(row('新的回复').querySelector('.comment-row__count')?.textContent).toBe('1')
-    expect(row('新的回复').querySelector('[aria-label="取消点赞"]')).not.toBeNull()
+    expect(row('新的回复').querySelector('[aria-label="取消点赞 1"]')).not.toBeNull()
   })
 
   it('a refused comment like changes nothing and says why', async () => {

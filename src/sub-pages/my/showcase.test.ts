@@ -119,7 +119,7 @@ describe('my posts', () => {
     ['taking a like back lowers the count', { code: 200 }, '1', '0', 1, []],
   ])('%s', async (_name, like, before, after, count, toasts) => {
     await open({ code: 200, data: [post(7, { isLike: before })] }, { like })
-    await tapIn(card('第7条动态'), '[role="button"][aria-label$="点赞"]')
+    await tapIn(card('第7条动态'), '[role="button"][aria-label*="点赞"]')
     expect(app.http.find('POST', '/app/like')[0].data).toEqual({
       likeType: 0,
       trendsId: 7,
@@ -133,7 +133,7 @@ describe('my posts', () => {
 
   it('a post whose like flag is neither "0" nor "1" sends nothing on a tap', async () => {
     await open({ code: 200, data: [post(7, { isLike: '' })] })
-    await tapIn(card('第7条动态'), '[role="button"][aria-label$="点赞"]')
+    await tapIn(card('第7条动态'), '[role="button"][aria-label*="点赞"]')
     expect(app.http.find('POST', '/app/like')).toHaveLength(0)
   })
 

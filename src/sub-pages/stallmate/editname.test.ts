@@ -1,9 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { closeToast } from 'vant'
+import { installDialogs, vantDialogs } from '@/kit/dialogs'
 import type { Harness } from '@/app/testing/harness'
 import { frameOf, GROUP_ID, openOn } from './groups/fixture'
 
 let app: Harness
-afterEach(() => app?.unmount())
+afterEach(() => {
+  closeToast(true)
+  app?.unmount()
+})
 
 const open = (answer: unknown) =>
   openOn('editname', { groupId: GROUP_ID, groupName: '夜市&a=1' }, [
@@ -51,5 +56,25 @@ describe('renaming a group', () => {
       'sub-pages/stallmate/editname',
       'pages/login/login',
     ])
+  })
+})
+
+describe('what a screen reader hears', () => {
+  it('names the field, and reads a refusal out from the one live region, not from an unnamed dialog', async () => {
+    await open({ code: 500, msg: '只有群主和管理员可以修改群名称' })
+    expect(frameOf(app, 'editname').querySelector('input')?.getAttribute('aria-label')).toBe('社群名称')
+    // The control kit's own toast, as on a phone.
+    installDialogs(vantDialogs)
+    type('新名字')
+    await app.settle()
+    await app.tap('提交')
+    const regions = document.querySelectorAll('[role="status"][aria-live="polite"]')
+    expect(regions).toHaveLength(1)
+    expect(regions[0]!.textContent).toBe('只有群主和管理员可以修改群名称')
+    const toast = [...document.querySelectorAll('.van-toast')].find((t) =>
+      t.textContent?.includes('只有群主'),
+    )
+    expect(toast).toBeDefined()
+    expect(toast!.getAttribute('role')).toBeNull()
   })
 })

@@ -11,6 +11,12 @@ import {
   typeIn,
 } from './formTesting'
 
+/** The address row is named by what it shows: "搜索提货地址" and the address, or its hint. */
+const searchPlace = () => {
+  const row = app.wrapper.element.querySelector('.page-frame:not([inert]) .idle-form__place')!
+  return app.tap(row.getAttribute('aria-label') ?? row.textContent!.trim())
+}
+
 const PAGE = '/sub-pages/my/idle/idlemodify'
 const STORED = {
   transId: 70003,
@@ -84,7 +90,7 @@ describe('editing an idle item', () => {
 
   it('searches places by text', async () => {
     await open([{ path: '/map/v3/place/text', answer: { status: '1', pois: [poi('B1', '天河公园')] } }])
-    await app.tap('搜索提货地址')
+    await searchPlace()
     await typeIn(app, '请输入大概位置', '公园')
     expect(app.http.find('GET', '/map/v3/place/text')[0].query).toMatchObject({
       keywords: '公园',

@@ -15,6 +15,12 @@ import {
   USER,
 } from './formTesting'
 
+/** The address row is named by what it shows: "搜索提货地址" and the address, or its hint. */
+const searchPlace = () => {
+  const row = app.wrapper.element.querySelector('.page-frame:not([inert]) .idle-form__place')!
+  return app.tap(row.getAttribute('aria-label') ?? row.textContent!.trim())
+}
+
 const PAGE = '/sub-pages/my/idle/idlerelease'
 
 let app: Harness
@@ -145,7 +151,7 @@ describe('the place search of the release form', () => {
         answer: { status: '1', pois: [poi('B1', '天河公园'), poi('B2', '天河城')] },
       },
     ])
-    await app.tap('搜索提货地址')
+    await searchPlace()
     for (const text of ['天', '一二三四五六七八九十']) await typeIn(app, '请输入大概位置', text)
     expect(app.http.requests.filter((r) => r.path.startsWith('/map'))).toEqual([])
     await typeIn(app, '请输入大概位置', '天河')
@@ -181,7 +187,7 @@ describe('the place search of the release form', () => {
     await openForm(PAGE, [
       { path: '/map/v3/place/around', answer: () => new Promise((r) => answers.push(r)) },
     ])
-    await app.tap('搜索提货地址')
+    await searchPlace()
     await typeIn(app, '请输入大概位置', '天河')
     await typeIn(app, '请输入大概位置', '天河公')
     answers[1]({
@@ -199,7 +205,7 @@ describe('the place search of the release form', () => {
     await openForm(PAGE, [
       { path: '/map/v3/place/around', answer: { status: '1', pois: [poi('B1', '天河公园')] } },
     ])
-    await app.tap('搜索提货地址')
+    await searchPlace()
     await typeIn(app, '请输入大概位置', '天河')
     await app.tap('天河公园')
     app.stack.push('/sub-pages/xieyi/yinsi')
@@ -208,13 +214,13 @@ describe('the place search of the release form', () => {
     expect(app.wrapper.find('.idle-form__place').text()).toBe('广州市天河区天河路208号天河城')
     expect(app.http.find('GET', '/system/transType/treeList')).toHaveLength(2)
     // The box keeps its text between openings.
-    await app.tap('搜索提货地址')
+    await searchPlace()
     expect(fieldValue(app, '请输入大概位置')).toBe('天河公园')
   })
 
   it('waits for an input method to commit its characters before searching', async () => {
     await openForm(PAGE, [{ path: '/map/v3/place/around', answer: { status: '1', pois: [] } }])
-    await app.tap('搜索提货地址')
+    await searchPlace()
     const box = app.wrapper.find('[placeholder="请输入大概位置"]')
     ;(box.element as HTMLInputElement).value = 'tian he'
     await box.trigger('input', { isComposing: true })
