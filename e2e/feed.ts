@@ -142,8 +142,11 @@ export const feedScenarios: Scenario[] = [
         // Far down the list, a like goes to the post under the finger, and the card counts it.
         const liked = card(152)
         await scrollToShow(page, liked)
-        await liked.getByRole('button', { name: '点赞', exact: true }).tap()
-        await liked.getByRole('button', { name: '取消点赞' }).getByText('1', { exact: true }).waitFor()
+        await liked.getByRole('button', { name: /^点赞( \d+)?$/ }).tap()
+        await liked
+          .getByRole('button', { name: /^取消点赞 \d+$/ })
+          .getByText('1', { exact: true })
+          .waitFor()
         const likedBy = (id: number) => [...(world.server.state.feed.posts.get(id)?.likedBy ?? [])]
         assert.deepEqual(likedBy(FIRST_LONG_ID + 151), [viewer])
         assert.deepEqual(likedBy(FIRST_LONG_ID + 150), [])
