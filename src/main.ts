@@ -11,9 +11,9 @@ import { createTabOwnership, takeOverRequested } from '@/kit/tabs'
 import { configureDevice, onQuit } from '@/kit/device'
 import { configureWechatStandIn } from '@/kit/wechat'
 import { configureMessaging } from '@/kit/messaging'
-import { createBrowserPosition, installPosition } from '@/kit/position'
+import { installPositionLoader, warmUpPosition } from '@/kit/position'
 import { installAccess } from '@/kit/a11y'
-import { createBrowserPictures, installPictures } from '@/kit/pictures'
+import { installPicturesLoader, warmUpPictures } from '@/kit/pictures'
 import { configureMap } from '@/kit/map'
 import { ENTRY_ROUTE, ROUTES, TAB_BAR } from '@/router/pages'
 import { endEngine, onAppHide, onAppShow, onLaunch } from '@/app/launch'
@@ -41,8 +41,13 @@ async function start() {
   configureDevice({ platform: platformOverride })
   configureWechatStandIn({ code: wechatCode, codeFromAddress: wechatCodeFromAddress })
   configureMessaging({ relayUrl: imRelayUrl, ackTimeoutMs: imSendLimitMs, heartbeatMs: imHeartbeatMs })
-  installPosition(createBrowserPosition({ serviceUrl: mapServiceUrl, key: mapKey }))
-  installPictures(createBrowserPictures())
+  // The position and the album load after the entry page, which uses neither.
+  installPositionLoader(() =>
+    import('@/kit/browserPosition').then((m) =>
+      m.createBrowserPosition({ serviceUrl: mapServiceUrl, key: mapKey }),
+    ),
+  )
+  installPicturesLoader(() => import('@/kit/pictures/browser').then((m) => m.createBrowserPictures()))
   configureMap({
     tileUrl: mapTileUrl,
     tileDatum: mapTileDatum,
@@ -115,6 +120,9 @@ async function start() {
   log.info('app', 'starting', describeSettings())
   // The launch hook reads the messaging token, so it starts once the store is open.
   void onLaunch()
+  // Loaded ahead of the first tap on a picker, whose album must open inside that tap.
+  warmUpPosition()
+  warmUpPictures()
 }
 
 void start()

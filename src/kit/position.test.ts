@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createBrowserPosition, PositionUnavailable, readGeocodeAnswer } from './position'
+import { createBrowserPosition, readGeocodeAnswer } from './browserPosition'
+import { PositionUnavailable } from './position'
 import { createFakeHttp, NO_ANSWER, type Answer } from './testing/fakeHttp'
 
 const SETTINGS = { serviceUrl: 'http://maps.test/map', key: 'map-key-1' }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createBrowserPictures, fileMatches, LocalPaths } from './index'
+import { createBrowserPictures, fileMatches, LocalPaths } from './browser'
 
 function counter() {
   let n = 0
@@ -139,5 +139,27 @@ describe('choosing from the album', () => {
       await vi.advanceTimersByTimeAsync(0)
       expect(second.files).toEqual(['blob:test/1'])
     })
+  })
+})
+
+describe('the picture service loaded on first use', () => {
+  it('waits for the load, is tried again after a failed one, and knows no local path before it', async () => {
+    const { pictures, installPicturesLoader } = await import('./index')
+    const service = createBrowserPictures(counter().paths)
+    const sized = vi.spyOn(service, 'size').mockResolvedValue({ width: 3, height: 4 })
+    const load = vi
+      .fn<() => Promise<typeof service>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(service)
+    installPicturesLoader(load)
+    // Nothing is loaded yet: no object URL can be one of its own, and nothing is held or freed.
+    expect(pictures.readable('blob:http://127.0.0.1/earlier-run')).toBe(false)
+    expect(pictures.readable('https://elsewhere/x.png')).toBe(true)
+    expect(() => pictures.release('blob:x')).not.toThrow()
+    await expect(pictures.size('https://elsewhere/x.png')).rejects.toThrow('offline')
+    expect(await pictures.size('https://elsewhere/x.png')).toEqual({ width: 3, height: 4 })
+    expect(await pictures.size('https://elsewhere/y.png')).toEqual({ width: 3, height: 4 })
+    expect(load).toHaveBeenCalledTimes(2)
+    expect(sized).toHaveBeenCalledTimes(2)
   })
 })
