@@ -3,7 +3,8 @@
 // defensive, and what cannot be read draws as nothing rather than breaking the list.
 
 import type { ChatMessage } from '@/kit/messaging/types'
-import { storage } from '@/kit/storage'
+import { storage, StorageNotReadyError } from '@/kit/storage'
+import { log } from '@/app/logger'
 import { shownText } from '@/app/messageStore'
 
 export function isMessage(value: unknown): value is ChatMessage {
@@ -21,6 +22,27 @@ export function storedMessages(key: string): { list: readonly unknown[]; count: 
   const record = storage.peek(key)
   const list = isMessage(record) ? (record as { unshiftmsg?: unknown }).unshiftmsg : undefined
   return Array.isArray(list) ? { list, count: list.length } : { list: [], count: 0 }
+}
+
+/**
+ * Hands `use` the stored messages of `key` (as `storedMessages` gives them) as soon as the record
+ * can be read: at once when it is in memory, else once it has been read from the disk. `use` runs
+ * in the very turn the record becomes readable, before any filing that waited for it, so whatever
+ * is filed afterwards reaches the chat as heard or sent, and nothing is missed or shown twice.
+ */
+export function onStoredMessages(
+  key: string,
+  use: (stored: { list: readonly unknown[]; count: number }) => void,
+): void {
+  try {
+    use(storedMessages(key))
+  } catch (err) {
+    if (!(err instanceof StorageNotReadyError)) throw err
+    storage.whenLoaded(key).then(
+      () => use(storedMessages(key)),
+      (failure: unknown) => log.error('chat', `the history ${key} could not be read`, String(failure)),
+    )
+  }
 }
 
 /** What a chat list draws: its messages by index, oldest first, without holding them in one array. */

@@ -63,15 +63,14 @@ export interface Loaded {
   values: unknown[]
 }
 
-// Every text key sorts below every list key, so these two ranges split the values under the app's
-// keys (plain values and the heads of chunked ones) from the chunks and the owner's id.
+// Every text key sorts below every list key, so this range holds the values under the app's keys
+// (plain values and the heads of chunked ones) and leaves out the chunks and the owner's id.
 const TEXT_KEYS = () => IDBKeyRange.bound('', [], false, true)
-const LIST_KEYS = () => IDBKeyRange.lowerBound([])
 
 /**
  * Claims the store for `owner` and reads the values under the app's keys, in one transaction.
- * Chunks are left for `loadChunks`: a long history is most of the database, and reading it would
- * hold up the first page.
+ * Chunks are left for `loadChunksOf`: a long history is most of the database, so each conversation's
+ * is read when something first needs it, never at start-up.
  */
 export function claimAndLoad(db: IDBDatabase, owner: string): Promise<Loaded> {
   return new Promise((resolve, reject) => {
@@ -85,13 +84,15 @@ export function claimAndLoad(db: IDBDatabase, owner: string): Promise<Loaded> {
   })
 }
 
-/** Reads every chunk. */
-export function loadChunks(db: IDBDatabase): Promise<Loaded> {
+/** Reads every chunk of `key`, in order: one conversation's history, not the whole database. */
+export function loadChunksOf(db: IDBDatabase, key: string): Promise<Loaded> {
   return new Promise((resolve, reject) => {
     const tx = db.transaction(STORE, 'readonly')
     const store = tx.objectStore(STORE)
-    const keys = store.getAllKeys(LIST_KEYS())
-    const values = store.getAll(LIST_KEYS())
+    // [key, []] sorts after every [key, number]: the range holds exactly that key's chunks.
+    const range = IDBKeyRange.bound([key, 0], [key, []])
+    const keys = store.getAllKeys(range)
+    const values = store.getAll(range)
     tx.oncomplete = () => resolve({ keys: keys.result, values: values.result })
     tx.onabort = () => reject(tx.error ?? new Error('loading the chunks was aborted'))
   })

@@ -170,6 +170,44 @@ describe('long records saved in chunks', () => {
     expect(chunkKeysOf(await rawEntries(name), 'other')).toEqual([])
   })
 
+  it('reads a chunked record only when asked for it, leaves the others on the disk, and goes on filing from its last chunk', async () => {
+    const name = freshName()
+    const first = await open(name)
+    append(first, 'rec', 0, CHUNK_ITEMS * 2 + 5)
+    append(first, 'other', 0, 3)
+    await first.flush()
+
+    const second = await openPersistentStorage(name, options)
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    // A reading that fails is tried again by the next one who asks.
+    vi.spyOn(IDBObjectStore.prototype, 'getAll').mockImplementationOnce(() => {
+      throw new DOMException('busy', 'UnknownError')
+    })
+    await expect(second.whenLoaded('rec')).rejects.toThrow()
+    expect(() => second.peek('rec')).toThrow(StorageNotReadyError)
+    vi.restoreAllMocks()
+    await second.whenLoaded('rec')
+    const list = (second.peek('rec') as { unshiftmsg: { text: string }[] }).unshiftmsg
+    expect(list.map((m) => m.text)).toEqual(
+      Array.from({ length: CHUNK_ITEMS * 2 + 5 }, (_, i) => `message ${i}`),
+    )
+    expect(() => second.peek('other')).toThrow(StorageNotReadyError)
+
+    const puts: IDBValidKey[] = []
+    const put = IDBObjectStore.prototype.put
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, value, key) {
+      puts.push(key as IDBValidKey)
+      return put.call(this, value, key)
+    })
+    append(second, 'rec', CHUNK_ITEMS * 2 + 5, CHUNK_ITEMS * 2 + 6)
+    await second.flush()
+    expect(puts).toEqual([['rec', 2], 'rec'])
+    vi.restoreAllMocks()
+    const third = await open(name)
+    expect((third.get('rec') as { unshiftmsg: unknown[] }).unshiftmsg).toHaveLength(CHUNK_ITEMS * 2 + 6)
+    expect((third.get('other') as { unshiftmsg: unknown[] }).unshiftmsg).toHaveLength(3)
+  })
+
   it('a history shortened in the middle is rewritten from the changed chunk on', async () => {
     const name = freshName()
     const first = await open(name)

@@ -1,5 +1,5 @@
 // The browser's storage: the synchronous store in memory, loaded from IndexedDB before the app
-// mounts and written back in batches. Nothing here trusts a write to land: a failed batch puts its
+// mounts (a long history only once something asks for it) and written back in batches. Nothing here trusts a write to land: a failed batch puts its
 // keys back and is tried again with a growing delay, and nobody is told a change is saved before
 // the transaction holding it has completed.
 
@@ -9,10 +9,11 @@ import {
   isChunkedHead,
   loadedState,
   planChunks,
+  reviveInSlices,
   type ChunkState,
   type ChunkedHead,
 } from './chunks'
-import { claimAndLoad, loadChunks, openDatabase, StorageTimeoutError, writeBatch, type Batch } from './idb'
+import { claimAndLoad, loadChunksOf, openDatabase, StorageTimeoutError, writeBatch, type Batch } from './idb'
 import { createMemoryStorage } from './memory'
 import type { PersistentOptions, PersistentStorage, SaveHealth } from './types'
 
@@ -34,8 +35,9 @@ function newOwnerId(): string {
 }
 
 /**
- * Opens the store: claims it for this tab, loads every value as text (a value is parsed when it is
- * first read) and returns the synchronous storage over it. Changes are written back in one
+ * Opens the store: claims it for this tab, loads every plain value as text (a value is parsed when
+ * it is first read) and the heads of the chunked ones, and returns the synchronous storage over it.
+ * A chunked value's chunks stay on the disk until `whenLoaded(key)` asks for them. Changes are written back in one
  * transaction per turn of the event loop, and at once when the page is hidden.
  */
 export async function openPersistentStorage(
@@ -49,7 +51,7 @@ export async function openPersistentStorage(
   const { db, loaded } = await openAndClaim(dbName, owner, options.openTimeoutMs ?? 5000)
 
   // Plain values are JSON text under a text key; a chunked value is a head plus [key, i] chunks,
-  // which are read after the store has opened.
+  // which are read only when something needs that value (`whenLoaded(key)`).
   const plain: [string, string][] = []
   const heads = new Map<string, ChunkedHead>()
   loaded.keys.forEach((key, i) => {
@@ -70,41 +72,55 @@ export async function openPersistentStorage(
       openBytes: 0,
     })
   }
-  const loading = heads.size ? loadChunks(db).then(fillChunks) : Promise.resolve()
-  loading.catch((err) => log.error(SCOPE, 'reading the chat history failed', String(err)))
+  /** Each chunked key's reading, while it runs or once it has ended well. */
+  const reads = new Map<string, Promise<void>>()
 
-  /** Hands each chunked value its chunks, unless it was replaced or removed in the meantime. */
-  function fillChunks(found: { keys: IDBValidKey[]; values: unknown[] }) {
-    const byKey = new Map<string, Map<number, string>>()
-    found.keys.forEach((key, i) => {
+  /**
+   * Reads the chunks of one chunked key and hands them to the memory store, unless the key was
+   * replaced or removed in the meantime. The chunks are parsed a slice at a time between turns of
+   * the event loop, so a long history never holds the page up in one task.
+   */
+  async function readChunked(key: string, head: ChunkedHead): Promise<void> {
+    const found = await loadChunksOf(db, key)
+    if (!memory.isPending(key)) return
+    const stored = new Map<number, string>()
+    found.keys.forEach((k, i) => {
       const value = found.values[i]
-      if (!Array.isArray(key) || key.length !== 2 || typeof key[0] !== 'string' || typeof key[1] !== 'number')
-        return
-      if (typeof value !== 'string') return
-      let chunks = byKey.get(key[0])
-      if (!chunks) byKey.set(key[0], (chunks = new Map()))
-      chunks.set(key[1], value)
+      if (!Array.isArray(k) || k.length !== 2 || typeof k[1] !== 'number') return
+      if (typeof value === 'string') stored.set(k[1], value)
     })
-    for (const [key, head] of heads) {
-      if (!memory.isPending(key)) continue
-      const stored = byKey.get(key) ?? new Map<number, string>()
-      const chunks: string[] = []
-      for (let i = 0; i < head.counts.length; i++) {
-        const text = stored.get(i)
-        if (text !== undefined) chunks.push(text)
-      }
-      const text = { head, chunks }
-      memory.loadChunked(key, text)
-      if (chunks.length !== head.counts.length) {
-        log.warn(
-          SCOPE,
-          `${key}: ${head.counts.length - chunks.length} chunks missing; it is written whole next time`,
-        )
-        continue
-      }
-      const state = chunkStates.get(key)
-      if (state && state.list === null) Object.assign(state, loadedState(text))
+    const chunks: string[] = []
+    for (let i = 0; i < head.counts.length; i++) {
+      const text = stored.get(i)
+      if (text !== undefined) chunks.push(text)
     }
+    const text = { head, chunks }
+    const complete = chunks.length === head.counts.length
+    if (!complete) {
+      const missing = head.counts.length - chunks.length
+      log.warn(SCOPE, `${key}: ${missing} chunks missing; it is written whole next time`)
+    }
+    const state = chunkStates.get(key)
+    const parsed = await reviveInSlices(text)
+    if (!memory.isPending(key)) return
+    if (complete && state && state.list === null) Object.assign(state, loadedState(text))
+    memory.loadParsed(key, parsed.value, parsed.counts)
+  }
+
+  function whenKeyLoaded(key: string): Promise<void> {
+    const head = heads.get(key)
+    if (!head || !memory.isPending(key)) return Promise.resolve()
+    let read = reads.get(key)
+    if (!read) {
+      read = readChunked(key, head)
+      // A reading that failed is tried again by the next one who asks.
+      read.catch((err) => {
+        reads.delete(key)
+        log.error(SCOPE, `reading ${key} failed`, String(err))
+      })
+      reads.set(key, read)
+    }
+    return read
   }
   memory.onParsed = (key, value, counts) => {
     const state = chunkStates.get(key)
@@ -301,7 +317,10 @@ export async function openPersistentStorage(
 
   return Object.assign(memory, {
     flush: () => flush(),
-    whenLoaded: () => loading,
+    whenLoaded: (key?: string) =>
+      key === undefined
+        ? Promise.all([...heads.keys()].map(whenKeyLoaded)).then(() => undefined)
+        : whenKeyLoaded(key),
     whenSaved(): Promise<boolean> {
       if (stopped) return Promise.resolve(false)
       const target = seq

@@ -26,11 +26,12 @@ export interface SyncStorage {
    */
   whenSaved(): Promise<boolean>
   /**
-   * Resolves once every stored value can be read. Long values (the chat history) are read from
-   * the disk after the store opens, so the first page does not wait for them; until then a read of
-   * one throws. Whoever reads the history at start (the incoming-message handler) waits for this.
+   * Resolves once the value under `key` can be read (every value, without a key). A long value (a
+   * chat history) stays on the phone's disk until something asks for it here; until then a read
+   * of it throws `StorageNotReadyError`, never reads as empty. Whoever reads such a value at load
+   * (a chat page) or changes it (the incoming-message handler) waits for this first.
    */
-  whenLoaded(): Promise<void>
+  whenLoaded(key?: string): Promise<void>
 }
 
 /** How saving is going, for the notice that tells the vendor new messages cannot be kept. */
