@@ -241,7 +241,11 @@ function nextTask(): Promise<void> {
  * `reviveChunked` a slice of chunks at a time, letting the page draw between the slices: a history
  * of a hundred thousand messages would otherwise take one task of a few hundred milliseconds.
  */
-export async function reviveInSlices({ head, chunks }: ChunkedText): Promise<{
+export async function reviveInSlices(
+  { head, chunks }: ChunkedText,
+  /** Chunk `n` of `chunks` when it has been parsed already. */
+  parsed: (n: number) => unknown[] | undefined = () => undefined,
+): Promise<{
   value: Record<string, unknown>
   counts: number[]
 }> {
@@ -249,12 +253,12 @@ export async function reviveInSlices({ head, chunks }: ChunkedText): Promise<{
   const list: unknown[] = []
   const counts: number[] = []
   let sliceStart = Date.now()
-  for (const chunk of chunks) {
+  for (let n = 0; n < chunks.length; n++) {
     if (Date.now() - sliceStart >= SLICE_MS) {
       await nextTask()
       sliceStart = Date.now()
     }
-    const items = JSON.parse(chunk) as unknown[]
+    const items = parsed(n) ?? (JSON.parse(chunks[n]) as unknown[])
     for (const item of items) list.push(item)
     counts.push(items.length)
   }

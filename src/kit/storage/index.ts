@@ -8,7 +8,7 @@ import { createOpeningStorage, type EarlyCopy } from './early'
 import { createMemoryStorage } from './memory'
 import type { SyncStorage } from './types'
 
-export type { PersistentOptions, PersistentStorage, SaveHealth, SyncStorage } from './types'
+export type { ListReading, PersistentOptions, PersistentStorage, SaveHealth, SyncStorage } from './types'
 export { createMemoryStorage, StorageNotReadyError, type MemoryStorage } from './memory'
 export { openPersistentStorage } from './persistent'
 export { StorageTimeoutError } from './idb'
@@ -91,5 +91,6 @@ export const storage: SyncStorage = {
   textOf: (key) => current.textOf(key),
   whenSaved: () => current.whenSaved(),
   // A page that asks while the store still opens waits for the store first.
+  readList: (key) => current.readList(key),
   whenLoaded: (key) => (open ? current.whenLoaded(key) : opened.then(() => current.whenLoaded(key))),
 }

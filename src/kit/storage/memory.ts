@@ -114,6 +114,7 @@ export function createMemoryStorage(initial?: Iterable<[string, string]>): Memor
     },
     whenSaved: () => Promise.resolve(false),
     whenLoaded: () => Promise.resolve(),
+    readList: () => null,
     has: (key) => map.has(key),
     isAdopted: (key) => map.get(key)?.adopted === true,
     loadPending(key) {

@@ -15,7 +15,7 @@ import {
 } from './chunks'
 import { claimAndLoad, loadChunksOf, openDatabase, StorageTimeoutError, writeBatch, type Batch } from './idb'
 import { createMemoryStorage } from './memory'
-import type { PersistentOptions, PersistentStorage, SaveHealth } from './types'
+import type { ListReading, PersistentOptions, PersistentStorage, SaveHealth } from './types'
 
 const SCOPE = 'storage'
 const JOURNAL_KEY = 'corvella:journal'
@@ -24,6 +24,8 @@ const JOURNAL_OWNER_KEY = 'corvella:journal-owner'
 /** Values up to this size are also journalled in localStorage so that a tab closed mid-flush keeps them. */
 const JOURNAL_LIMIT = 64 * 1024
 const RETRY_CAP_MS = 30_000
+/** Items a reading hands over first: more than a chat's screenful. */
+const NEWEST_ITEMS = 100
 
 interface Journal {
   cleared: boolean
@@ -73,55 +75,97 @@ export async function openPersistentStorage(
     })
   }
   /** Each chunked key's reading, while it runs or once it has ended well. */
-  const reads = new Map<string, Promise<void>>()
+  const reads = new Map<string, ListReading & { done: Promise<void> }>()
 
   /**
    * Reads the chunks of one chunked key and hands them to the memory store, unless the key was
-   * replaced or removed in the meantime. The chunks are parsed a slice at a time between turns of
-   * the event loop, so a long history never holds the page up in one task.
+   * replaced or removed in the meantime. The newest chunks come first, for a chat to draw from;
+   * the older ones are parsed a slice at a time between turns of the event loop, so a long history
+   * never holds the page up in one task.
    */
-  async function readChunked(key: string, head: ChunkedHead): Promise<void> {
-    const found = await loadChunksOf(db, key)
-    if (!memory.isPending(key)) return
-    const stored = new Map<number, string>()
-    found.keys.forEach((k, i) => {
-      const value = found.values[i]
-      if (!Array.isArray(k) || k.length !== 2 || typeof k[1] !== 'number') return
-      if (typeof value === 'string') stored.set(k[1], value)
+  function readChunked(key: string, head: ChunkedHead): ListReading & { done: Promise<void> } {
+    const counts = head.counts
+    // The newest chunks that hold a screenful and more: one, unless it is nearly empty.
+    let from = counts.length
+    let newestCount = 0
+    while (from > 0 && newestCount < NEWEST_ITEMS) newestCount += counts[--from]
+    const before = counts.slice(0, from).reduce((sum, n) => sum + n, 0)
+    let tellNewest!: (newest: { items: readonly unknown[]; before: number }) => void
+    let tellWhole!: (list: readonly unknown[]) => void
+    let fail!: (err: unknown) => void
+    const newest = new Promise<{ items: readonly unknown[]; before: number }>((resolve, reject) => {
+      tellNewest = resolve
+      fail = reject
     })
-    const chunks: string[] = []
-    for (let i = 0; i < head.counts.length; i++) {
-      const text = stored.get(i)
-      if (text !== undefined) chunks.push(text)
-    }
-    const text = { head, chunks }
-    const complete = chunks.length === head.counts.length
-    if (!complete) {
-      const missing = head.counts.length - chunks.length
-      log.warn(SCOPE, `${key}: ${missing} chunks missing; it is written whole next time`)
-    }
-    const state = chunkStates.get(key)
-    const parsed = await reviveInSlices(text)
-    if (!memory.isPending(key)) return
-    if (complete && state && state.list === null) Object.assign(state, loadedState(text))
-    memory.loadParsed(key, parsed.value, parsed.counts)
+    const whole = new Promise<readonly unknown[]>((resolve, reject) => {
+      tellWhole = resolve
+      const failNewest = fail
+      fail = (err) => {
+        failNewest(err)
+        reject(err)
+      }
+    })
+    // Whoever reads only one of them is not told of a failure twice.
+    newest.catch(() => undefined)
+    whole.catch(() => undefined)
+    const parsedChunks = new Map<number, unknown[]>()
+    const done = (async () => {
+      const found = await loadChunksOf(db, key, from, (chunks) => {
+        const items: unknown[] = []
+        for (let i = from; i < counts.length; i++) {
+          const text = chunks.get(i)
+          if (text === undefined) continue
+          const chunk = JSON.parse(text) as unknown[]
+          parsedChunks.set(i, chunk)
+          for (const item of chunk) items.push(item)
+        }
+        tellNewest({ items, before })
+      })
+      const chunks: string[] = []
+      const indices: number[] = []
+      for (let i = 0; i < counts.length; i++) {
+        const text = found.get(i)
+        if (text === undefined) continue
+        chunks.push(text)
+        indices.push(i)
+      }
+      const text = { head, chunks }
+      const complete = chunks.length === counts.length
+      if (!complete) {
+        const missing = counts.length - chunks.length
+        log.warn(SCOPE, `${key}: ${missing} chunks missing; it is written whole next time`)
+      }
+      const parsed = await reviveInSlices(text, (n) => parsedChunks.get(indices[n]))
+      tellNewest({ items: parsed.value[head.member] as unknown[], before: 0 })
+      tellWhole(parsed.value[head.member] as unknown[])
+      if (!memory.isPending(key)) return
+      const state = chunkStates.get(key)
+      if (complete && state && state.list === null) Object.assign(state, loadedState(text))
+      memory.loadParsed(key, parsed.value, parsed.counts)
+    })()
+    done.catch(fail)
+    return { newest, whole, done }
   }
 
-  function whenKeyLoaded(key: string): Promise<void> {
+  function reading(key: string): (ListReading & { done: Promise<void> }) | null {
     const head = heads.get(key)
-    if (!head || !memory.isPending(key)) return Promise.resolve()
+    if (!head || !memory.isPending(key)) return null
     let read = reads.get(key)
     if (!read) {
-      read = readChunked(key, head)
+      const started = readChunked(key, head)
+      read = started
       // A reading that failed is tried again by the next one who asks.
-      read.catch((err) => {
-        reads.delete(key)
+      started.done.catch((err) => {
+        if (reads.get(key) === started) reads.delete(key)
         log.error(SCOPE, `reading ${key} failed`, String(err))
       })
       reads.set(key, read)
     }
     return read
   }
+
+  const whenKeyLoaded = (key: string): Promise<void> => reading(key)?.done ?? Promise.resolve()
+
   memory.onParsed = (key, value, counts) => {
     const state = chunkStates.get(key)
     if (!state || state.list !== null) return
@@ -317,6 +361,10 @@ export async function openPersistentStorage(
 
   return Object.assign(memory, {
     flush: () => flush(),
+    readList: (key: string) => {
+      const read = reading(key)
+      return read && { newest: read.newest, whole: read.whole }
+    },
     whenLoaded: (key?: string) =>
       key === undefined
         ? Promise.all([...heads.keys()].map(whenKeyLoaded)).then(() => undefined)

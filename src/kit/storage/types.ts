@@ -32,6 +32,19 @@ export interface SyncStorage {
    * (a chat page) or changes it (the incoming-message handler) waits for this first.
    */
   whenLoaded(key?: string): Promise<void>
+  /**
+   * Reads the long list of the value under `key` for a reader that shows it from its end, while
+   * that value is still on the disk; null when it is not (read it with `peek` then). `newest`
+   * brings the newest items first; `whole` the whole list once read, read-only, which is the
+   * stored list itself unless the value was replaced or removed meanwhile.
+   */
+  readList(key: string): ListReading | null
+}
+
+export interface ListReading {
+  /** The newest items, and how many items stand before them. */
+  newest: Promise<{ items: readonly unknown[]; before: number }>
+  whole: Promise<readonly unknown[]>
 }
 
 /** How saving is going, for the notice that tells the vendor new messages cannot be kept. */

@@ -6,7 +6,14 @@ import { computed, onMounted, ref, shallowRef, type Ref } from 'vue'
 import { buildUrl, host, onLoad, onShow } from '@/kit/host'
 import { pictures } from '@/kit/pictures'
 import type { ChatMessage } from '@/kit/messaging/types'
-import { chatHistory, onStoredMessages, isMessage, remoteAddress, senderOf } from '@/app/chat/messages'
+import {
+  chatHistory,
+  onStoredMessages,
+  isMessage,
+  remoteAddress,
+  senderOf,
+  type StoredHistory,
+} from '@/app/chat/messages'
 import { useChatSending, type ChatInput } from '@/app/chat/send'
 import { useListenWhileShown } from '@/app/chat/listen'
 import type { SentConversation } from '@/app/messageStore'
@@ -28,7 +35,7 @@ export interface ChatPageOptions {
 export function useChatPage(options: ChatPageOptions) {
   // The stored history as it was at open, never copied, and the messages added since: heard ones,
   // sent reports and failed bubbles. The list draws both as one, the stored ones first.
-  const stored = shallowRef<{ list: readonly unknown[]; count: number }>({ list: [], count: 0 })
+  const stored = shallowRef<StoredHistory>({ list: [], offset: 0, count: 0 })
   /** False until the stored history has been read: what is heard before that is in it already. */
   let read = false
   const added = shallowRef<ChatMessage[]>([])
@@ -56,12 +63,14 @@ export function useChatPage(options: ChatPageOptions) {
 
   onLoad((query) => {
     options.load(query)
-    // A long history may still be on the disk: the page opens at once and draws it once read.
+    // A long history may still be on the disk: the page opens at once, draws the newest messages
+    // as soon as they are read and the older ones after them.
     let waited = false
     onStoredMessages(options.recordKey(), (history) => {
+      const first = !read
       stored.value = history
       read = true
-      if (waited) goBottom()
+      if (waited && first) goBottom()
     })
     waited = true
     sending.restore()
