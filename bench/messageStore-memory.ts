@@ -1,7 +1,8 @@
 // Memory held for one conversation of 1,000, 10,000 and 100,000 messages with Chinese texts, next
 // to its JSON size: right after start-up (the history left in IndexedDB), and once a message has
-// been filed into it (the record read and parsed, the new message written). The V8 heap is measured after a full collection;
-// the fake database's own copy of the data is there before the store opens and is left out.
+// been filed into it (the record read and parsed, the new message written). The V8 heap is
+// measured after a full collection; the fake database's own copy of the data is there before the
+// store opens and is left out.
 //
 //   npx tsx bench/messageStore-memory.ts
 //

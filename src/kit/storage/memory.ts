@@ -43,7 +43,7 @@ export interface MemoryStorage extends SyncStorage {
   isPending(key: string): boolean
   /** Puts a chunked value as loaded, without telling onChange. */
   loadChunked(key: string, text: ChunkedText): void
-  /** Puts a chunked value parsed as it was loaded, with the items each chunk held, without telling onChange. */
+  /** Puts a chunked value parsed as it was read, with the items each chunk held, without telling onChange. */
   loadParsed(key: string, value: unknown, counts: number[]): void
 }
 

@@ -1,7 +1,7 @@
 // The browser's storage: the synchronous store in memory, loaded from IndexedDB before the app
-// mounts (a long history only once something asks for it) and written back in batches. Nothing here trusts a write to land: a failed batch puts its
-// keys back and is tried again with a growing delay, and nobody is told a change is saved before
-// the transaction holding it has completed.
+// mounts (a long history only once something asks for it) and written back in batches. Nothing
+// here trusts a write to land: a failed batch puts its keys back and is tried again with a growing
+// delay, and nobody is told a change is saved before the transaction holding it has completed.
 
 import { log } from '@/kit/logger'
 import {
@@ -39,8 +39,9 @@ function newOwnerId(): string {
 /**
  * Opens the store: claims it for this tab, loads every plain value as text (a value is parsed when
  * it is first read) and the heads of the chunked ones, and returns the synchronous storage over it.
- * A chunked value's chunks stay on the disk until `whenLoaded(key)` asks for them. Changes are written back in one
- * transaction per turn of the event loop, and at once when the page is hidden.
+ * A chunked value's chunks stay on the disk until `whenLoaded(key)` or `readList(key)` asks for
+ * them. Changes are written back in one transaction per turn of the event loop, and at once when
+ * the page is hidden.
  */
 export async function openPersistentStorage(
   dbName: string,
