@@ -1,7 +1,8 @@
 // Memory held for one conversation of 1,000, 10,000 and 100,000 messages with Chinese texts, next
-// to its JSON size: right after start-up (the history loaded from IndexedDB but not yet read), and
-// once a message has been filed into it (the record parsed, the new message written). The V8 heap is measured after a full collection;
-// the fake database's own copy of the data is there before the store opens and is left out.
+// to its JSON size: right after start-up (the history left in IndexedDB), and once a message has
+// been filed into it (the record read and parsed, the new message written). The V8 heap is
+// measured after a full collection; the fake database's own copy of the data is there before the
+// store opens and is left out.
 //
 //   npx tsx bench/messageStore-memory.ts
 //
@@ -65,10 +66,10 @@ for (const MESSAGES of [1_000, 10_000, 100_000]) {
   console.log(`(the fake database's copy: ${mb(before - empty)})`)
   const store = await openPersistentStorage(DB, options)
   installStorage(store)
-  await store.whenLoaded()
   const loaded = (await heap()) - before
 
-  handleIncomingMessage({ message: chinese(MESSAGES) })
+  // The filing waits for the conversation's history to be read from the disk.
+  await handleIncomingMessage({ message: chinese(MESSAGES) })
   await store.flush()
   const filed = (await heap()) - before
   const text = store.textOf(recordKey(1, PEER, ME)) as string
@@ -77,10 +78,10 @@ for (const MESSAGES of [1_000, 10_000, 100_000]) {
   const count = readRecord(recordKey(1, PEER, ME))?.unshiftmsg.length
   console.log(`one conversation of ${count} messages, ${mb(jsonBytes)} as JSON (UTF-8)`)
   console.log(
-    `  held after start-up (kept as text):     ${mb(loaded)} (${(loaded / jsonBytes).toFixed(2)}× its JSON)`,
+    `  held after start-up (left on the disk):  ${mb(loaded)} (${(loaded / jsonBytes).toFixed(2)}× its JSON)`,
   )
   console.log(
-    `  held once a message is filed (parsed):  ${mb(filed)} (${(filed / jsonBytes).toFixed(2)}× its JSON)`,
+    `  held once a message is filed (read):    ${mb(filed)} (${(filed / jsonBytes).toFixed(2)}× its JSON)`,
   )
   if (count !== MESSAGES) {
     console.log(`FAILED: ${count} of ${MESSAGES} messages`)

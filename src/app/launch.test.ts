@@ -57,33 +57,56 @@ describe('the launch hook', () => {
     expect(messaging.listenerCount()).toBe(1)
   })
 
-  it('installs the handler only once the stored history has been read', async () => {
-    let loaded!: () => void
-    installStorage(
-      Object.assign(createMemoryStorage(), {
-        whenLoaded: () => new Promise<void>((resolve) => (loaded = resolve)),
-      }),
-    )
-    const launched = onLaunch()
-    await new Promise((resolve) => setTimeout(resolve, 0))
-    expect(messaging.connects).toEqual([''])
-    expect(messaging.listenerCount()).toBe(0)
-    loaded()
-    await launched
-    expect(messaging.listenerCount()).toBe(1)
-  })
-
-  it('still installs the handler when the stored history cannot be read, so new chats arrive', async () => {
-    installStorage(
-      Object.assign(createMemoryStorage(), {
-        whenLoaded: () => Promise.reject(new Error('the chunks could not be read')),
-      }),
-    )
-    storage.set('user', { userId: '10001' })
+  it('installs the handler at once; a message for a history still on the disk is filed once it is read, in the order messages came, and confirmed then', async () => {
+    const name = `launch-history-${Date.now()}`
+    const KEY = '10001_chatRecords_1_10002'
+    const earlier = Array.from({ length: 1500 }, (_, i) => ({
+      ...fromB,
+      text: `旧${i}`,
+      messageUId: `old-${i}`,
+    }))
+    {
+      const before = await openPersistentStorage(name, { chunkedList: 'unshiftmsg' })
+      before.set('user', { userId: '10001' })
+      before.adopt(KEY, { unshiftmsg: earlier })
+      await before.flush()
+      before.stop()
+    }
+    const store = await openPersistentStorage(name, { chunkedList: 'unshiftmsg', retryBaseMs: 5 })
+    installStorage(store)
+    expect(() => storage.peek(KEY)).toThrow()
     await onLaunch()
     expect(messaging.listenerCount()).toBe(1)
-    messaging.inject(fromB)
-    expect((storage.get('10001_chatRecords_1_10002') as { unshiftmsg: unknown[] }).unshiftmsg).toHaveLength(1)
+
+    const heard: string[] = []
+    bus.on('privateMessage_10002', (m) => heard.push((m as { text: string }).text))
+    bus.on('privateMessage_10003', (m) => heard.push((m as { text: string }).text))
+    const fromC = {
+      ...fromB,
+      senderUserId: '10003',
+      extra: JSON.stringify({ nickName: '老李', portrait: '/c.png', userId: '10003' }),
+    }
+    messaging.inject({ ...fromB, text: '新的', messageUId: 'new-1' })
+    // Filed into a history that is in memory, yet after the one that came first.
+    messaging.inject({ ...fromC, text: '你好', messageUId: 'new-2' })
+    // The relay delivers the waiting one again: it is filed once.
+    messaging.inject({ ...fromB, text: '新的', messageUId: 'new-1' })
+    expect(heard).toEqual([])
+
+    await store.whenLoaded(KEY)
+    // The waiting filings run, their write lands, then the confirmation that waited for it.
+    for (let i = 0; i < 3; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 0))
+      await store.whenSaved()
+    }
+    expect(heard).toEqual(['新的', '你好'])
+    const texts = (storage.get(KEY) as { unshiftmsg: { text: string }[] }).unshiftmsg.map((m) => m.text)
+    expect(texts).toEqual([...earlier.map((m) => m.text), '新的'])
+    expect(Object.keys(storage.get('10001_lastMessage_index') as object)).toEqual([
+      KEY,
+      '10001_chatRecords_1_10003',
+    ])
+    expect([...messaging.confirmed].sort()).toEqual(['new-1', 'new-1', 'new-2'])
   })
 
   it('installs the handler only after the connection attempt has completed', async () => {

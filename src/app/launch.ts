@@ -80,22 +80,21 @@ function createConfirmer(
 export async function initEngine(): Promise<void> {
   try {
     const engine = await connectEngine(currentImToken())
-    // The handler files into the history, which is read from the disk after the first page has
-    // drawn; the engine holds what arrives until the handler is installed. Should that read fail,
-    // new chats are still filed; a message for a chat whose history is unreadable fails to file,
-    // stays unconfirmed and comes again at the next start.
-    await storage.whenLoaded().catch((err: unknown) => {
-      log.error('engine', 'the stored chat history could not be read', errorText(err))
-    })
     // The filing code comes with the handler; the entry page is drawn without it.
     const { handleIncomingMessage, handleOutboxChange } = await import('./messageStore')
     // Sends acknowledged with no chat left to file them (closed meanwhile, or sent before a
     // reload) are filed here; the engine holds them until this listener is there.
     await engine.watchOutbox(handleOutboxChange)
     const confirm = createConfirmer(engine)
-    await engine.watchIncomingMessages((event) =>
-      confirm(event?.message?.messageUId, handleIncomingMessage(event)),
-    )
+    // A message for a chat whose history is still on the disk is filed once that history has been
+    // read; one whose history cannot be read fails to file, stays unconfirmed and comes again at
+    // the next start.
+    await engine.watchIncomingMessages((event) => {
+      const uid = event?.message?.messageUId
+      const outcome = handleIncomingMessage(event)
+      if (outcome instanceof Promise) void outcome.then((o) => confirm(uid, o))
+      else confirm(uid, outcome)
+    })
   } catch (err) {
     // No engine, no connection, no handler in this run; the app keeps going without chat.
     log.error('engine', 'engine set-up failed', errorText(err))

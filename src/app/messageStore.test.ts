@@ -264,7 +264,7 @@ describe('incoming messages', () => {
     else storage.set('user', user)
     return receive(fromPeer('v-a', 'x', 1))
   }
-  it.each<[string, () => IncomingOutcome, IncomingOutcome]>([
+  it.each<[string, () => IncomingOutcome | Promise<IncomingOutcome>, IncomingOutcome]>([
     [
       'a private message whose extra names another sender',
       () => receive(forged({ senderUserId: 'v-mallory' })),

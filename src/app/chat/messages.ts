@@ -3,7 +3,8 @@
 // defensive, and what cannot be read draws as nothing rather than breaking the list.
 
 import type { ChatMessage } from '@/kit/messaging/types'
-import { storage } from '@/kit/storage'
+import { storage, StorageNotReadyError } from '@/kit/storage'
+import { log } from '@/app/logger'
 import { shownText } from '@/app/messageStore'
 
 export function isMessage(value: unknown): value is ChatMessage {
@@ -23,23 +24,63 @@ export function storedMessages(key: string): { list: readonly unknown[]; count: 
   return Array.isArray(list) ? { list, count: list.length } : { list: [], count: 0 }
 }
 
+/**
+ * The stored messages a chat shows: `count` of them, of which `list` holds those from `offset` on
+ * (the ones before are still being read from the disk).
+ */
+export interface StoredHistory {
+  list: readonly unknown[]
+  offset: number
+  count: number
+}
+
+/**
+ * Hands `use` the stored messages of `key` as soon as they can be read: at once when the record is
+ * in memory, else the newest first and then all of them, as they come from the disk. The count
+ * stays what the record held when the chat opened: a filing waits for the whole record, and `use`
+ * runs before it, so whatever is filed afterwards reaches the chat as heard or sent, and nothing is
+ * missed or shown twice. The list handed over last is kept by the chat even should the record be
+ * cleared while it is open.
+ */
+export function onStoredMessages(key: string, use: (stored: StoredHistory) => void): void {
+  const failed = (err: unknown) => log.error('chat', `the history ${key} could not be read`, String(err))
+  const reading = storage.readList(key)
+  if (reading) {
+    let count = -1
+    reading.newest.then(({ items, before }) => {
+      count = before + items.length
+      use({ list: items, offset: before, count })
+    }, failed)
+    reading.whole.then((list) => {
+      use({ list, offset: 0, count: count < 0 ? list.length : Math.min(count, list.length) })
+    }, failed)
+    return
+  }
+  try {
+    use({ ...storedMessages(key), offset: 0 })
+  } catch (err) {
+    if (!(err instanceof StorageNotReadyError)) throw err
+    storage.whenLoaded(key).then(() => use({ ...storedMessages(key), offset: 0 }), failed)
+  }
+}
+
 /** What a chat list draws: its messages by index, oldest first, without holding them in one array. */
 export interface ChatHistory {
   count: number
-  /** The message at `index`; undefined for a stored item that is not a message. */
+  /** Rows before this one are still being read from the disk. */
+  readFrom: number
+  /** The message at `index`; undefined for a stored item that is not a message, or not read yet. */
   at(index: number): ChatMessage | undefined
 }
 
 /** The messages stored at open followed by the ones added since (heard, sent, failed bubbles). */
-export function chatHistory(
-  stored: { list: readonly unknown[]; count: number },
-  added: readonly ChatMessage[],
-): ChatHistory {
-  const { list, count } = stored
+export function chatHistory(stored: StoredHistory, added: readonly ChatMessage[]): ChatHistory {
+  const { list, offset, count } = stored
   return {
     count: count + added.length,
+    readFrom: offset,
     at(index) {
-      const item = index < count ? list[index] : added[index - count]
+      const item = index < count ? (index < offset ? undefined : list[index - offset]) : added[index - count]
       return isMessage(item) ? item : undefined
     },
   }

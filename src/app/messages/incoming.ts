@@ -15,7 +15,7 @@ import {
   type GroupMembers,
 } from './keys'
 import { jsonCopy, shownText } from './texts'
-import { SCOPE, appendToRecord, emit, putIndexEntry, recordHolds, withDefined } from './writers'
+import { SCOPE, appendToRecord, emit, putIndexEntry, recordHolds, whenFilable, withDefined } from './writers'
 
 const GLOBAL_EVENT = 'globleEvent'
 const GLOBAL_EVENT_TEXT = '我是全局事件订阅的调用方法'
@@ -109,18 +109,41 @@ function parseExtra(extra: unknown): Record<string, unknown> | null {
  * Files one received message into its record and the index, telling the open pages on the bus:
  * first the conversation event with the message as filed (once the record holds it), then
  * "globleEvent" (once the index holds it). Any outcome but 'filed' writes nothing and emits nothing.
+ * A message whose record is still being read from the disk is filed once it has been read, and its
+ * outcome comes as a promise then.
  */
-export function handleIncomingMessage(event: IncomingMessageEvent): IncomingOutcome {
+export function handleIncomingMessage(
+  event: IncomingMessageEvent,
+): IncomingOutcome | Promise<IncomingOutcome> {
   // The engine calls this from its own loop; a fault here must not stop the next delivery.
-  try {
-    return fileIncoming(event)
-  } catch (err) {
+  const failed = (err: unknown): IncomingOutcome => {
     log.error(SCOPE, 'filing a received message failed', String(err))
     return 'failed'
   }
+  try {
+    const filing = chooseIncoming(event)
+    if (typeof filing === 'string') return filing
+    const outcome = whenFilable(filing.key, () => {
+      try {
+        return fileIncoming(filing)
+      } catch (err) {
+        return failed(err)
+      }
+    })
+    return outcome instanceof Promise ? outcome.catch(failed) : outcome
+  } catch (err) {
+    return failed(err)
+  }
 }
 
-function fileIncoming(event: IncomingMessageEvent): IncomingOutcome {
+interface Incoming extends Filing {
+  incoming: ChatMessage
+  extra: Record<string, unknown>
+  userId: string
+}
+
+/** Where a received message goes, or the outcome when it goes nowhere. */
+function chooseIncoming(event: IncomingMessageEvent): Incoming | IncomingOutcome {
   const incoming = event?.message
   if (!isRecord(incoming)) return 'dropped'
   // The sender's details.
@@ -143,6 +166,10 @@ function fileIncoming(event: IncomingMessageEvent): IncomingOutcome {
     log.warn(SCOPE, `dropped a ${filing}`, { conversationType: incoming.conversationType })
     return 'dropped'
   }
+  return { ...filing, incoming, extra, userId }
+}
+
+function fileIncoming({ incoming, extra, userId, ...filing }: Incoming): IncomingOutcome {
   // The relay delivers a message again until it hears that it is kept: one already held is done.
   if (recordHolds(filing.key, incoming.messageUId)) return 'repeat'
 

@@ -10,7 +10,7 @@
 import type { ChatMessage, OutboxChange } from '@/kit/messaging/types'
 import { log } from '@/app/logger'
 import { asText, isRecord, recordKey } from './keys'
-import { SCOPE, fileSentMessage, type SentConversation } from './writers'
+import { SCOPE, fileSent, type SentConversation } from './writers'
 
 const FRIEND_MEMBERS = ['friendId', 'friendName', 'friendavatar'] as const
 const GROUP_MEMBERS = ['groupId', 'groupName', 'groupAvatar'] as const
@@ -88,10 +88,17 @@ export function fileSentReport(message: ChatMessage, kind = sentConversationOf(m
   }
   const bare: ChatMessage = { ...message }
   for (const member of [...FRIEND_MEMBERS, ...GROUP_MEMBERS]) delete bare[member]
-  const filed = fileSentMessage(kind, bare)
+  const { message: filed, done } = fileSent(kind, bare)
   const key = kind.conversationType === 1 ? recordKey(1, kind.friendId) : recordKey(2, kind.groupId)
   const clientId = asText(message.clientId) ?? ''
-  tell({ state: 'sent', key, clientId, message: filed })
+  // An open chat hears of it once the record holds it.
+  const told = () => tell({ state: 'sent', key, clientId, message: filed })
+  if (done instanceof Promise)
+    void done.then(told, (err: unknown) => {
+      log.error(SCOPE, 'filing a sent message failed', String(err))
+      told()
+    })
+  else told()
   return filed
 }
 

@@ -9,7 +9,7 @@
 
 import { bus } from '@/kit/bus'
 import type { ChatMessage } from '@/kit/messaging/types'
-import { storage } from '@/kit/storage'
+import { storage, StorageNotReadyError } from '@/kit/storage'
 import { log } from '@/app/logger'
 import { currentUserId } from '@/app/session'
 import {
@@ -26,6 +26,39 @@ import {
 import { indexText, jsonCopy, shownText } from './texts'
 
 export const SCOPE = 'messageStore'
+
+// A conversation's history stays on the disk until something needs it, so a filing may find its
+// record still being read. It waits for it, and every filing after it waits its turn, so messages
+// are filed (and told, and confirmed) in the order they came.
+let queued = 0
+let tail: Promise<unknown> = Promise.resolve()
+
+function readable(key: string): boolean {
+  try {
+    storage.peek(key)
+    return true
+  } catch (err) {
+    if (err instanceof StorageNotReadyError) return false
+    throw err
+  }
+}
+
+/**
+ * Runs `file` at once when the record under `key` can be read and no filing waits before it;
+ * otherwise once the record has been read and every earlier filing has run. Should the record
+ * not be readable even then, `file` runs all the same and meets the error itself.
+ */
+export function whenFilable<T>(key: string, file: () => T): T | Promise<T> {
+  if (queued === 0 && readable(key)) return file()
+  queued++
+  const run = tail
+    .then(() => storage.whenLoaded(key))
+    .catch((err: unknown) => log.error(SCOPE, `the record ${key} could not be read`, String(err)))
+    .then(file)
+    .finally(() => queued--)
+  tail = run.catch(() => undefined)
+  return run
+}
 
 // The messageUIds each stored list holds, so a message delivered again is found without a scan.
 // Lists only grow through appendToRecord, which adds to the set as it adds to the list.
@@ -101,33 +134,44 @@ export type SentConversation =
  * Files a message the engine reported sent: appended to the record as stored now, and the index
  * entry replaced by it and moved to the end, with no `isRead` (a sent message leaves nothing unread).
  * Returns a copy of the message as filed in the record. With nobody signed in nothing is written,
- * nor when the record already holds that `messageUId`.
+ * nor when the record already holds that `messageUId`. A record still being read is filed into once
+ * it has been read (see `whenFilable`).
  */
 export function fileSentMessage(kind: SentConversation, message: ChatMessage, now = Date.now()): ChatMessage {
+  return fileSent(kind, message, now).message
+}
+
+/** `fileSentMessage`, with `done`: a promise when the filing waits for its record to be read. */
+export function fileSent(
+  kind: SentConversation,
+  message: ChatMessage,
+  now = Date.now(),
+): { message: ChatMessage; done: void | Promise<void> } {
   const filed = jsonCopy(message)
   const userId = currentUserId()
   if (!userId) {
     log.warn(SCOPE, 'a sent message was not filed: nobody is signed in')
-    return filed
+    return { message: filed, done: undefined }
   }
   const key =
     kind.conversationType === 1 ? recordKey(1, kind.friendId, userId) : recordKey(2, kind.groupId, userId)
-  if (recordHolds(key, filed.messageUId)) return filed
-  appendToRecord(key, filed, {})
-
-  const members =
-    kind.conversationType === 1
-      ? { friendId: kind.friendId, friendName: kind.friendName, friendavatar: kind.friendavatar }
-      : { groupId: kind.groupId, groupName: kind.groupName, groupAvatar: kind.groupAvatar }
-  const entry = withDefined({ ...filed } as ConversationIndexEntry, {
-    ...members,
-    lastSendTime: now,
-    lastMsgType: filed.messageType,
-    lastContent: shownText(filed.text),
+  const done = whenFilable(key, () => {
+    if (recordHolds(key, filed.messageUId)) return
+    appendToRecord(key, filed, {})
+    const members =
+      kind.conversationType === 1
+        ? { friendId: kind.friendId, friendName: kind.friendName, friendavatar: kind.friendavatar }
+        : { groupId: kind.groupId, groupName: kind.groupName, groupAvatar: kind.groupAvatar }
+    const entry = withDefined({ ...filed } as ConversationIndexEntry, {
+      ...members,
+      lastSendTime: now,
+      lastMsgType: filed.messageType,
+      lastContent: shownText(filed.text),
+    })
+    delete entry.isRead
+    putIndexEntry(userId, key, entry, true)
   })
-  delete entry.isRead
-  putIndexEntry(userId, key, entry, true)
-  return jsonCopy(filed)
+  return { message: jsonCopy(filed), done }
 }
 
 /** Rewrites the entry under `key` in place; nothing happens when there is none. */

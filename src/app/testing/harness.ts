@@ -34,6 +34,8 @@ import { createFakeMessaging } from '@/kit/testing/fakeEngine'
 export interface HarnessOptions {
   /** Values already in storage when the app starts. */
   stored?: Record<string, unknown>
+  /** The storage to start on (a persistent one over the test database); in memory by default. */
+  storage?: SyncStorage
   routes?: FakeRoute[]
   platform?: string
   wechatCode?: string | null
@@ -91,7 +93,7 @@ function findByLabel(root: Element, label: string): HTMLElement | null {
 export async function startApp(options: HarnessOptions = {}): Promise<Harness> {
   const { routes, tabBar } = await loadRouteTable()
   await preload(routes)
-  const storage = createMemoryStorage()
+  const storage = options.storage ?? createMemoryStorage()
   for (const [k, v] of Object.entries(options.stored ?? {})) storage.set(k, v)
   installStorage(storage)
   const http = createFakeHttp(options.routes ?? [])

@@ -217,3 +217,48 @@ export function reviveChunked({ head, chunks }: ChunkedText): {
   value[head.member] = list
   return { value, counts }
 }
+
+/** How long one slice of parsing may hold the page, in milliseconds. */
+const SLICE_MS = 12
+
+/** The next turn of the event loop, without the delay a chain of timers gets in a browser. */
+function nextTask(): Promise<void> {
+  if (typeof MessageChannel === 'undefined') return new Promise((resolve) => setTimeout(resolve, 0))
+  return new Promise((resolve) => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => {
+      channel.port1.close()
+      resolve()
+    }
+    channel.port2.postMessage(null)
+  })
+}
+
+/**
+ * `reviveChunked` a slice of chunks at a time, letting the page draw between the slices: a history
+ * of a hundred thousand messages would otherwise take one task of a few hundred milliseconds.
+ */
+export async function reviveInSlices(
+  { head, chunks }: ChunkedText,
+  /** Chunk `n` of `chunks` when it has been parsed already. */
+  parsed: (n: number) => unknown[] | undefined = () => undefined,
+): Promise<{
+  value: Record<string, unknown>
+  counts: number[]
+}> {
+  const value = JSON.parse(`${head.before}0${head.after}`) as Record<string, unknown>
+  const list: unknown[] = []
+  const counts: number[] = []
+  let sliceStart = Date.now()
+  for (let n = 0; n < chunks.length; n++) {
+    if (Date.now() - sliceStart >= SLICE_MS) {
+      await nextTask()
+      sliceStart = Date.now()
+    }
+    const items = parsed(n) ?? (JSON.parse(chunks[n]) as unknown[])
+    for (const item of items) list.push(item)
+    counts.push(items.length)
+  }
+  value[head.member] = list
+  return { value, counts }
+}

@@ -97,5 +97,6 @@ export function createOpeningStorage(
     },
     whenSaved: () => Promise.resolve(false),
     whenLoaded: () => Promise.resolve(),
+    readList: () => null,
   }
 }

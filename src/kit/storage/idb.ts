@@ -4,6 +4,8 @@
 import type { StoredKey } from './chunks'
 
 const STORE = 'kv'
+/** Chunks asked for in one request when a long history is read. */
+const CHUNKS_PER_READ = 8
 /** Which tab writes: every batch checks it, so a tab that lost the store cannot write any more. */
 const OWNER_KEY = ['owner']
 
@@ -63,15 +65,14 @@ export interface Loaded {
   values: unknown[]
 }
 
-// Every text key sorts below every list key, so these two ranges split the values under the app's
-// keys (plain values and the heads of chunked ones) from the chunks and the owner's id.
+// Every text key sorts below every list key, so this range holds the values under the app's keys
+// (plain values and the heads of chunked ones) and leaves out the chunks and the owner's id.
 const TEXT_KEYS = () => IDBKeyRange.bound('', [], false, true)
-const LIST_KEYS = () => IDBKeyRange.lowerBound([])
 
 /**
  * Claims the store for `owner` and reads the values under the app's keys, in one transaction.
- * Chunks are left for `loadChunks`: a long history is most of the database, and reading it would
- * hold up the first page.
+ * Chunks are left for `loadChunksOf`: a long history is most of the database, so each conversation's
+ * is read when something first needs it, never at start-up.
  */
 export function claimAndLoad(db: IDBDatabase, owner: string): Promise<Loaded> {
   return new Promise((resolve, reject) => {
@@ -85,14 +86,52 @@ export function claimAndLoad(db: IDBDatabase, owner: string): Promise<Loaded> {
   })
 }
 
-/** Reads every chunk. */
-export function loadChunks(db: IDBDatabase): Promise<Loaded> {
+/**
+ * Reads every chunk of `key` (one conversation's history, not the whole database), by index. The
+ * chunks from `newestFrom` on are asked for first, in the same transaction, and handed to
+ * `onNewest` as soon as they are there, so a reader can draw the newest items before the rest.
+ */
+export function loadChunksOf(
+  db: IDBDatabase,
+  key: string,
+  newestFrom = 0,
+  onNewest?: (chunks: Map<number, string>) => void,
+): Promise<Map<number, string>> {
   return new Promise((resolve, reject) => {
     const tx = db.transaction(STORE, 'readonly')
     const store = tx.objectStore(STORE)
-    const keys = store.getAllKeys(LIST_KEYS())
-    const values = store.getAll(LIST_KEYS())
-    tx.oncomplete = () => resolve({ keys: keys.result, values: values.result })
+    const chunks = new Map<number, string>()
+    const collect = (keys: IDBValidKey[], values: unknown[]) => {
+      const found = new Map<number, string>()
+      keys.forEach((k, i) => {
+        const value = values[i]
+        if (!Array.isArray(k) || k.length !== 2 || typeof k[1] !== 'number') return
+        if (typeof value === 'string') found.set(k[1], value)
+      })
+      for (const [i, text] of found) chunks.set(i, text)
+      return found
+    }
+    // [key, []] sorts after every [key, number]: the range holds exactly that key's chunks.
+    const newest = IDBKeyRange.bound([key, newestFrom], [key, []])
+    const newestKeys = store.getAllKeys(newest)
+    const newestValues = store.getAll(newest)
+    newestValues.onsuccess = () => {
+      const found = collect(newestKeys.result, newestValues.result)
+      try {
+        onNewest?.(found)
+      } catch {
+        // The reader's fault; the whole read goes on.
+      }
+    }
+    // The older chunks a few at a time: each answer is taken in by the page in a task of its own,
+    // and a long history in one answer would hold the page up for a long while.
+    for (let hi = newestFrom; hi > 0; hi -= CHUNKS_PER_READ) {
+      const older = IDBKeyRange.bound([key, Math.max(0, hi - CHUNKS_PER_READ)], [key, hi], false, true)
+      const olderKeys = store.getAllKeys(older)
+      const olderValues = store.getAll(older)
+      olderValues.onsuccess = () => void collect(olderKeys.result, olderValues.result)
+    }
+    tx.oncomplete = () => resolve(chunks)
     tx.onabort = () => reject(tx.error ?? new Error('loading the chunks was aborted'))
   })
 }

@@ -1,13 +1,14 @@
 // Synchronous key-value storage. Values are JSON: a read returns a fresh copy with members in the
-// order they were written, and a key never written reads as "". The whole store lives in memory;
-// the browser implementation loads it from IndexedDB before the app mounts and writes changes
-// back in batches, so the chat history is not capped at localStorage's few megabytes.
+// order they were written, and a key never written reads as "". The store lives in memory; the
+// browser implementation loads it from IndexedDB before the app mounts, each chat history only
+// when it is asked for, and writes changes back in batches, so the chat history is not capped at
+// localStorage's few megabytes.
 
 import { createOpeningStorage, type EarlyCopy } from './early'
 import { createMemoryStorage } from './memory'
 import type { SyncStorage } from './types'
 
-export type { PersistentOptions, PersistentStorage, SaveHealth, SyncStorage } from './types'
+export type { ListReading, PersistentOptions, PersistentStorage, SaveHealth, SyncStorage } from './types'
 export { createMemoryStorage, StorageNotReadyError, type MemoryStorage } from './memory'
 export { openPersistentStorage } from './persistent'
 export { StorageTimeoutError } from './idb'
@@ -89,5 +90,7 @@ export const storage: SyncStorage = {
   },
   textOf: (key) => current.textOf(key),
   whenSaved: () => current.whenSaved(),
-  whenLoaded: () => current.whenLoaded(),
+  // A page that asks while the store still opens waits for the store first.
+  readList: (key) => current.readList(key),
+  whenLoaded: (key) => (open ? current.whenLoaded(key) : opened.then(() => current.whenLoaded(key))),
 }

@@ -43,6 +43,8 @@ export interface MemoryStorage extends SyncStorage {
   isPending(key: string): boolean
   /** Puts a chunked value as loaded, without telling onChange. */
   loadChunked(key: string, text: ChunkedText): void
+  /** Puts a chunked value parsed as it was read, with the items each chunk held, without telling onChange. */
+  loadParsed(key: string, value: unknown, counts: number[]): void
 }
 
 function entryText(key: string, entry: Entry): string {
@@ -112,6 +114,7 @@ export function createMemoryStorage(initial?: Iterable<[string, string]>): Memor
     },
     whenSaved: () => Promise.resolve(false),
     whenLoaded: () => Promise.resolve(),
+    readList: () => null,
     has: (key) => map.has(key),
     isAdopted: (key) => map.get(key)?.adopted === true,
     loadPending(key) {
@@ -120,6 +123,10 @@ export function createMemoryStorage(initial?: Iterable<[string, string]>): Memor
     isPending: (key) => map.get(key)?.pending === true,
     loadChunked(key, chunked) {
       map.set(key, { chunked, parsed: false })
+    },
+    loadParsed(key, value, counts) {
+      map.set(key, { value, parsed: true })
+      storage.onParsed?.(key, value, counts)
     },
   }
   return storage

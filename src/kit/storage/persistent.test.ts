@@ -170,6 +170,75 @@ describe('long records saved in chunks', () => {
     expect(chunkKeysOf(await rawEntries(name), 'other')).toEqual([])
   })
 
+  it('reads a chunked record only when asked for it, leaves the others on the disk, and goes on filing from its last chunk', async () => {
+    const name = freshName()
+    const first = await open(name)
+    append(first, 'rec', 0, CHUNK_ITEMS * 2 + 5)
+    append(first, 'other', 0, 3)
+    await first.flush()
+
+    const second = await openPersistentStorage(name, options)
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    // A reading that fails is tried again by the next one who asks.
+    vi.spyOn(IDBObjectStore.prototype, 'getAll').mockImplementationOnce(() => {
+      throw new DOMException('busy', 'UnknownError')
+    })
+    await expect(second.whenLoaded('rec')).rejects.toThrow()
+    expect(() => second.peek('rec')).toThrow(StorageNotReadyError)
+    vi.restoreAllMocks()
+    await second.whenLoaded('rec')
+    const list = (second.peek('rec') as { unshiftmsg: { text: string }[] }).unshiftmsg
+    expect(list.map((m) => m.text)).toEqual(
+      Array.from({ length: CHUNK_ITEMS * 2 + 5 }, (_, i) => `message ${i}`),
+    )
+    expect(() => second.peek('other')).toThrow(StorageNotReadyError)
+
+    const puts: IDBValidKey[] = []
+    const put = IDBObjectStore.prototype.put
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, value, key) {
+      puts.push(key as IDBValidKey)
+      return put.call(this, value, key)
+    })
+    append(second, 'rec', CHUNK_ITEMS * 2 + 5, CHUNK_ITEMS * 2 + 6)
+    await second.flush()
+    expect(puts).toEqual([['rec', 2], 'rec'])
+    vi.restoreAllMocks()
+    const third = await open(name)
+    expect((third.get('rec') as { unshiftmsg: unknown[] }).unshiftmsg).toHaveLength(CHUNK_ITEMS * 2 + 6)
+    expect((third.get('other') as { unshiftmsg: unknown[] }).unshiftmsg).toHaveLength(3)
+  })
+
+  it('reads a long list newest first for a reader that shows it from its end, and hands it over whole even when it is removed meanwhile', async () => {
+    const name = freshName()
+    const first = await open(name)
+    append(first, 'rec', 0, CHUNK_ITEMS * 2 + 50)
+    await first.flush()
+
+    const second = await openPersistentStorage(name, options)
+    const reading = second.readList('rec')
+    if (!reading) throw new Error('the list is on the disk: there is a reading')
+    // The vendor clears the records while the chat still reads them.
+    second.remove('rec')
+    const newest = await reading.newest
+    // The last chunk holds 50: too few for a screenful and more, so the one before comes too.
+    expect(newest.before).toBe(CHUNK_ITEMS)
+    expect((newest.items as { text: string }[]).map((m) => m.text)).toEqual(
+      Array.from({ length: CHUNK_ITEMS + 50 }, (_, i) => `message ${CHUNK_ITEMS + i}`),
+    )
+    const whole = (await reading.whole) as { text: string }[]
+    expect(whole.map((m) => m.text)).toEqual(
+      Array.from({ length: CHUNK_ITEMS * 2 + 50 }, (_, i) => `message ${i}`),
+    )
+    // The newest items are the same ones the whole list holds.
+    expect(whole.at(-1)).toBe(newest.items.at(-1))
+    await second.flush()
+    expect(second.get('rec')).toBe('')
+    expect(chunkKeysOf(await rawEntries(name), 'rec')).toEqual([])
+    // A value in memory needs no reading.
+    second.adopt('rec', { unshiftmsg: [] })
+    expect(second.readList('rec')).toBeNull()
+  })
+
   it('a history shortened in the middle is rewritten from the changed chunk on', async () => {
     const name = freshName()
     const first = await open(name)

@@ -1,7 +1,7 @@
 // The browser's storage: the synchronous store in memory, loaded from IndexedDB before the app
-// mounts and written back in batches. Nothing here trusts a write to land: a failed batch puts its
-// keys back and is tried again with a growing delay, and nobody is told a change is saved before
-// the transaction holding it has completed.
+// mounts (a long history only once something asks for it) and written back in batches. Nothing
+// here trusts a write to land: a failed batch puts its keys back and is tried again with a growing
+// delay, and nobody is told a change is saved before the transaction holding it has completed.
 
 import { log } from '@/kit/logger'
 import {
@@ -9,12 +9,13 @@ import {
   isChunkedHead,
   loadedState,
   planChunks,
+  reviveInSlices,
   type ChunkState,
   type ChunkedHead,
 } from './chunks'
-import { claimAndLoad, loadChunks, openDatabase, StorageTimeoutError, writeBatch, type Batch } from './idb'
+import { claimAndLoad, loadChunksOf, openDatabase, StorageTimeoutError, writeBatch, type Batch } from './idb'
 import { createMemoryStorage } from './memory'
-import type { PersistentOptions, PersistentStorage, SaveHealth } from './types'
+import type { ListReading, PersistentOptions, PersistentStorage, SaveHealth } from './types'
 
 const SCOPE = 'storage'
 const JOURNAL_KEY = 'corvella:journal'
@@ -23,6 +24,8 @@ const JOURNAL_OWNER_KEY = 'corvella:journal-owner'
 /** Values up to this size are also journalled in localStorage so that a tab closed mid-flush keeps them. */
 const JOURNAL_LIMIT = 64 * 1024
 const RETRY_CAP_MS = 30_000
+/** Items a reading hands over first: more than a chat's screenful. */
+const NEWEST_ITEMS = 100
 
 interface Journal {
   cleared: boolean
@@ -34,9 +37,11 @@ function newOwnerId(): string {
 }
 
 /**
- * Opens the store: claims it for this tab, loads every value as text (a value is parsed when it is
- * first read) and returns the synchronous storage over it. Changes are written back in one
- * transaction per turn of the event loop, and at once when the page is hidden.
+ * Opens the store: claims it for this tab, loads every plain value as text (a value is parsed when
+ * it is first read) and the heads of the chunked ones, and returns the synchronous storage over it.
+ * A chunked value's chunks stay on the disk until `whenLoaded(key)` or `readList(key)` asks for
+ * them. Changes are written back in one transaction per turn of the event loop, and at once when
+ * the page is hidden.
  */
 export async function openPersistentStorage(
   dbName: string,
@@ -49,7 +54,7 @@ export async function openPersistentStorage(
   const { db, loaded } = await openAndClaim(dbName, owner, options.openTimeoutMs ?? 5000)
 
   // Plain values are JSON text under a text key; a chunked value is a head plus [key, i] chunks,
-  // which are read after the store has opened.
+  // which are read only when something needs that value (`whenLoaded(key)`).
   const plain: [string, string][] = []
   const heads = new Map<string, ChunkedHead>()
   loaded.keys.forEach((key, i) => {
@@ -70,42 +75,98 @@ export async function openPersistentStorage(
       openBytes: 0,
     })
   }
-  const loading = heads.size ? loadChunks(db).then(fillChunks) : Promise.resolve()
-  loading.catch((err) => log.error(SCOPE, 'reading the chat history failed', String(err)))
+  /** Each chunked key's reading, while it runs or once it has ended well. */
+  const reads = new Map<string, ListReading & { done: Promise<void> }>()
 
-  /** Hands each chunked value its chunks, unless it was replaced or removed in the meantime. */
-  function fillChunks(found: { keys: IDBValidKey[]; values: unknown[] }) {
-    const byKey = new Map<string, Map<number, string>>()
-    found.keys.forEach((key, i) => {
-      const value = found.values[i]
-      if (!Array.isArray(key) || key.length !== 2 || typeof key[0] !== 'string' || typeof key[1] !== 'number')
-        return
-      if (typeof value !== 'string') return
-      let chunks = byKey.get(key[0])
-      if (!chunks) byKey.set(key[0], (chunks = new Map()))
-      chunks.set(key[1], value)
+  /**
+   * Reads the chunks of one chunked key and hands them to the memory store, unless the key was
+   * replaced or removed in the meantime. The newest chunks come first, for a chat to draw from;
+   * the older ones are parsed a slice at a time between turns of the event loop, so a long history
+   * never holds the page up in one task.
+   */
+  function readChunked(key: string, head: ChunkedHead): ListReading & { done: Promise<void> } {
+    const counts = head.counts
+    // The newest chunks that hold a screenful and more: one, unless it is nearly empty.
+    let from = counts.length
+    let newestCount = 0
+    while (from > 0 && newestCount < NEWEST_ITEMS) newestCount += counts[--from]
+    const before = counts.slice(0, from).reduce((sum, n) => sum + n, 0)
+    let tellNewest!: (newest: { items: readonly unknown[]; before: number }) => void
+    let tellWhole!: (list: readonly unknown[]) => void
+    let fail!: (err: unknown) => void
+    const newest = new Promise<{ items: readonly unknown[]; before: number }>((resolve, reject) => {
+      tellNewest = resolve
+      fail = reject
     })
-    for (const [key, head] of heads) {
-      if (!memory.isPending(key)) continue
-      const stored = byKey.get(key) ?? new Map<number, string>()
+    const whole = new Promise<readonly unknown[]>((resolve, reject) => {
+      tellWhole = resolve
+      const failNewest = fail
+      fail = (err) => {
+        failNewest(err)
+        reject(err)
+      }
+    })
+    // Whoever reads only one of them is not told of a failure twice.
+    newest.catch(() => undefined)
+    whole.catch(() => undefined)
+    const parsedChunks = new Map<number, unknown[]>()
+    const done = (async () => {
+      const found = await loadChunksOf(db, key, from, (chunks) => {
+        const items: unknown[] = []
+        for (let i = from; i < counts.length; i++) {
+          const text = chunks.get(i)
+          if (text === undefined) continue
+          const chunk = JSON.parse(text) as unknown[]
+          parsedChunks.set(i, chunk)
+          for (const item of chunk) items.push(item)
+        }
+        tellNewest({ items, before })
+      })
       const chunks: string[] = []
-      for (let i = 0; i < head.counts.length; i++) {
-        const text = stored.get(i)
-        if (text !== undefined) chunks.push(text)
+      const indices: number[] = []
+      for (let i = 0; i < counts.length; i++) {
+        const text = found.get(i)
+        if (text === undefined) continue
+        chunks.push(text)
+        indices.push(i)
       }
       const text = { head, chunks }
-      memory.loadChunked(key, text)
-      if (chunks.length !== head.counts.length) {
-        log.warn(
-          SCOPE,
-          `${key}: ${head.counts.length - chunks.length} chunks missing; it is written whole next time`,
-        )
-        continue
+      const complete = chunks.length === counts.length
+      if (!complete) {
+        const missing = counts.length - chunks.length
+        log.warn(SCOPE, `${key}: ${missing} chunks missing; it is written whole next time`)
       }
+      const parsed = await reviveInSlices(text, (n) => parsedChunks.get(indices[n]))
+      tellNewest({ items: parsed.value[head.member] as unknown[], before: 0 })
+      tellWhole(parsed.value[head.member] as unknown[])
+      if (!memory.isPending(key)) return
       const state = chunkStates.get(key)
-      if (state && state.list === null) Object.assign(state, loadedState(text))
-    }
+      if (complete && state && state.list === null) Object.assign(state, loadedState(text))
+      memory.loadParsed(key, parsed.value, parsed.counts)
+    })()
+    done.catch(fail)
+    return { newest, whole, done }
   }
+
+  function reading(key: string): (ListReading & { done: Promise<void> }) | null {
+    const head = heads.get(key)
+    if (!head || !memory.isPending(key)) return null
+    let read = reads.get(key)
+    if (!read) {
+      const started = readChunked(key, head)
+      read = started
+      // A reading that failed is tried again by the next one who asks.
+      started.done.catch((err) => {
+        if (reads.get(key) === started) reads.delete(key)
+        log.error(SCOPE, `reading ${key} failed`, String(err))
+      })
+      reads.set(key, read)
+    }
+    return read
+  }
+
+  const whenKeyLoaded = (key: string): Promise<void> => reading(key)?.done ?? Promise.resolve()
+
   memory.onParsed = (key, value, counts) => {
     const state = chunkStates.get(key)
     if (!state || state.list !== null) return
@@ -301,7 +362,14 @@ export async function openPersistentStorage(
 
   return Object.assign(memory, {
     flush: () => flush(),
-    whenLoaded: () => loading,
+    readList: (key: string) => {
+      const read = reading(key)
+      return read && { newest: read.newest, whole: read.whole }
+    },
+    whenLoaded: (key?: string) =>
+      key === undefined
+        ? Promise.all([...heads.keys()].map(whenKeyLoaded)).then(() => undefined)
+        : whenKeyLoaded(key),
     whenSaved(): Promise<boolean> {
       if (stopped) return Promise.resolve(false)
       const target = seq

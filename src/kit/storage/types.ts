@@ -26,11 +26,25 @@ export interface SyncStorage {
    */
   whenSaved(): Promise<boolean>
   /**
-   * Resolves once every stored value can be read. Long values (the chat history) are read from
-   * the disk after the store opens, so the first page does not wait for them; until then a read of
-   * one throws. Whoever reads the history at start (the incoming-message handler) waits for this.
+   * Resolves once the value under `key` can be read (every value, without a key). A long value (a
+   * chat history) stays on the phone's disk until something asks for it here; until then a read
+   * of it throws `StorageNotReadyError`, never reads as empty. Whoever reads such a value at load
+   * (a chat page) or changes it (the incoming-message handler) waits for this first.
    */
-  whenLoaded(): Promise<void>
+  whenLoaded(key?: string): Promise<void>
+  /**
+   * Reads the long list of the value under `key` for a reader that shows it from its end, while
+   * that value is still on the disk; null when it is not (read it with `peek` then). `newest`
+   * brings the newest items first; `whole` the whole list once read, read-only, which is the
+   * stored list itself unless the value was replaced or removed meanwhile.
+   */
+  readList(key: string): ListReading | null
+}
+
+export interface ListReading {
+  /** The newest items, and how many items stand before them. */
+  newest: Promise<{ items: readonly unknown[]; before: number }>
+  whole: Promise<readonly unknown[]>
 }
 
 /** How saving is going, for the notice that tells the vendor new messages cannot be kept. */

@@ -5,6 +5,7 @@ import type { ChatMessage, DeliverCallbacks, MessagingEngine } from '@/kit/messa
 import { appGlobals } from '@/app/globals'
 import { handleIncomingMessage, handleOutboxChange } from '@/app/messageStore'
 import { baseURL } from '@/pages/common/config'
+import { openPersistentStorage, type SyncStorage } from '@/kit/storage'
 
 const ME = {
   userId: '10001',
@@ -34,13 +35,21 @@ afterEach(() => app?.unmount())
 
 interface Open {
   stored?: Record<string, unknown>
+  storage?: SyncStorage
   isFriend?: unknown
   query?: Record<string, string>
   engine?: boolean
 }
 
-async function open({ stored = {}, isFriend = { code: 200, data: 1 }, query, engine = true }: Open = {}) {
+async function open({
+  stored = {},
+  storage,
+  isFriend = { code: 200, data: 1 },
+  query,
+  engine = true,
+}: Open = {}) {
   app = await startApp({
+    storage,
     stored: { token: 'rt_1', tokenRong: 'im_1', user: ME, ...stored },
     routes: [{ path: /^\/app\/friend\/isFriend\//, answer: isFriend }],
   })
@@ -450,5 +459,52 @@ describe('what an open chat keeps', () => {
     // The store starts again with the message heard after the clearing.
     const stored = record()
     expect(stored && stored.unshiftmsg.map((m) => m.text)).toEqual(['五'])
+  })
+})
+
+describe('a history read from the disk', () => {
+  it('opens a chat of several chunks stored by an earlier run, and scrolled back after a clearing shows every message once, in order', async () => {
+    const COUNT = 2500
+    const history = Array.from({ length: COUNT }, (_, i) =>
+      fromPeer({ text: `第${i}条`, messageUId: `d${i}` }),
+    )
+    const name = `chat-history-${Date.now()}`
+    const earlier = await openPersistentStorage(name, { chunkedList: 'unshiftmsg' })
+    earlier.adopt(KEY, { unshiftmsg: history })
+    await earlier.flush()
+    earlier.stop()
+    // The history stays on the disk until the chat asks for it.
+    const disk = await openPersistentStorage(name, { chunkedList: 'unshiftmsg' })
+    expect(() => disk.get(KEY)).toThrow()
+    await open({ storage: disk })
+    await disk.whenLoaded(KEY)
+    await app.settle()
+    expect(rows().at(-1)?.id).toBe(`msg${COUNT - 1}`)
+
+    await app.tap('聊天设置')
+    await app.tap('清空聊天记录')
+    await app.tap('确定')
+    await disk.whenSaved()
+    expect(disk.get(KEY)).toBe('')
+    app.stack.back()
+    await app.settle()
+
+    const list = frame().querySelector('.message-list') as HTMLElement
+    const seen = new Map<number, string | null>()
+    for (let guard = 0; guard < 1000; guard++) {
+      for (const row of rows()) {
+        const at = Number(row.id.slice(3))
+        const text = row.querySelector('.message__bubble')?.textContent ?? null
+        if (seen.has(at)) expect(seen.get(at)).toBe(text)
+        seen.set(at, text)
+      }
+      if (list.scrollTop === 0) break
+      list.scrollTop = Math.max(0, list.scrollTop - 600)
+      list.dispatchEvent(new Event('scroll'))
+      await app.settle()
+    }
+    const order = [...seen.keys()].sort((a, b) => a - b)
+    expect(order).toEqual(history.map((_, i) => i))
+    expect(order.map((i) => seen.get(i))).toEqual(history.map((m) => m.text))
   })
 })

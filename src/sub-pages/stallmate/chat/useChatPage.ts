@@ -6,7 +6,14 @@ import { computed, onMounted, ref, shallowRef, type Ref } from 'vue'
 import { buildUrl, host, onLoad, onShow } from '@/kit/host'
 import { pictures } from '@/kit/pictures'
 import type { ChatMessage } from '@/kit/messaging/types'
-import { chatHistory, storedMessages, isMessage, remoteAddress, senderOf } from '@/app/chat/messages'
+import {
+  chatHistory,
+  onStoredMessages,
+  isMessage,
+  remoteAddress,
+  senderOf,
+  type StoredHistory,
+} from '@/app/chat/messages'
 import { useChatSending, type ChatInput } from '@/app/chat/useChatSending'
 import { useListenWhileShown } from '@/app/chat/useListenWhileShown'
 import type { SentConversation } from '@/app/messageStore'
@@ -28,7 +35,9 @@ interface ChatPageOptions {
 export function useChatPage(options: ChatPageOptions) {
   // The stored history as it was at open, never copied, and the messages added since: heard ones,
   // sent reports and failed bubbles. The list draws both as one, the stored ones first.
-  const stored = shallowRef<ReturnType<typeof storedMessages>>({ list: [], count: 0 })
+  const stored = shallowRef<StoredHistory>({ list: [], offset: 0, count: 0 })
+  /** False until the stored history has been read: what is heard before that is in it already. */
+  let read = false
   const added = shallowRef<ChatMessage[]>([])
   const unshiftmsg = computed(() => chatHistory(stored.value, added.value))
   const inputh = ref(60)
@@ -54,7 +63,16 @@ export function useChatPage(options: ChatPageOptions) {
 
   onLoad((query) => {
     options.load(query)
-    stored.value = storedMessages(options.recordKey())
+    // A long history may still be on the disk: the page opens at once, draws the newest messages
+    // as soon as they are read and the older ones after them.
+    let waited = false
+    onStoredMessages(options.recordKey(), (history) => {
+      const first = !read
+      stored.value = history
+      read = true
+      if (waited && first) goBottom()
+    })
+    waited = true
     sending.restore()
   })
 
@@ -64,7 +82,7 @@ export function useChatPage(options: ChatPageOptions) {
 
   // The incoming-message handler has filed the message already; the page only shows it.
   useListenWhileShown(options.event, (payload) => {
-    if (!isMessage(payload)) return
+    if (!isMessage(payload) || !read) return
     added.value.push(payload)
     changed()
   })
