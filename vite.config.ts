@@ -20,6 +20,8 @@ export default defineConfig({
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
   css: { postcss: { plugins: [designUnits] } },
+  // Every component is written with `setup`, so the app ships without Vue's options API.
+  define: { __VUE_OPTIONS_API__: 'false' },
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 600,

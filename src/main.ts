@@ -16,7 +16,6 @@ import { installAccess } from '@/kit/a11y'
 import { installPicturesLoader, warmUpPictures } from '@/kit/pictures'
 import { configureMap } from '@/kit/map'
 import { ENTRY_ROUTE, ROUTES, TAB_BAR } from '@/router/pages'
-import { endEngine, onAppHide, onAppShow, onLaunch } from '@/app/launch'
 import { openOwnedStore, startOpeningStore } from '@/app/ownership'
 import AppNotices from '@/components/AppNotices.vue'
 import {
@@ -36,6 +35,16 @@ import {
   wechatCodeFromAddress,
 } from '@/app/settings'
 import { errorText, log } from '@/app/logger'
+
+/**
+ * The launch hook and the engine's set-up: loaded once the store is open, since the first frame
+ * needs neither. A load that fails is logged; the next call asks for it again.
+ */
+function withLaunch(use: (launch: typeof import('@/app/launch')) => unknown): void {
+  import('@/app/launch')
+    .then(use)
+    .catch((err: unknown) => log.error('app', 'the launch hook could not be loaded', errorText(err)))
+}
 
 async function start() {
   configureDevice({ platform: platformOverride })
@@ -91,7 +100,9 @@ async function start() {
   showPages()
 
   document.addEventListener('visibilitychange', () =>
-    document.visibilityState === 'visible' ? onAppShow() : onAppHide(),
+    withLaunch((launch) =>
+      document.visibilityState === 'visible' ? launch.onAppShow() : launch.onAppHide(),
+    ),
   )
   onQuit(() => {
     quit = true
@@ -111,7 +122,7 @@ async function start() {
       if (root) root.innerHTML = launchScreen
     },
     onLost: () => {
-      void endEngine()
+      withLaunch((launch) => launch.endEngine())
       end()
     },
   })
@@ -119,7 +130,7 @@ async function start() {
   if (elsewhere) showPages()
   log.info('app', 'starting', describeSettings())
   // The launch hook reads the messaging token, so it starts once the store is open.
-  void onLaunch()
+  withLaunch((launch) => launch.onLaunch())
   // Loaded ahead of the first tap on a picker, whose album must open inside that tap.
   warmUpPosition()
   warmUpPictures()
