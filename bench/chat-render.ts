@@ -3,8 +3,9 @@
 // start-up (navigation until the entry page is drawn), the JS heap after start-up and a forced
 // collection before any chat is opened, the tab's first rows from the tap, the chat's first open
 // from the tap until its first rows with the longest task during it, and the later opens. For the
-// 10,000-message chat, 5 s of touch drags and of mouse-wheel scrolling at 4x CPU give the p95
-// frame and the frames over 33.4 ms, next to a plain page of 2,000 rows scrolled the same way. The
+// 10,000-message chat, 5 s of touch drags and then of mouse-wheel turns at 4x CPU give the p95
+// frame and the frames over 33.4 ms, measured as the feed's are (bench/scroll-frames.ts), next to
+// the plain page of 2,000 rows scrolled the same way in the same run. The
 // store is written straight into the app's IndexedDB in the storage's own format, as an earlier
 // run of the app would have left it.
 //
@@ -20,6 +21,7 @@ import { findChromium, launchChromium } from '../scripts/chromium'
 import { startFixtureServer } from '../devserver/server'
 import { planChunks, type StoredKey } from '../src/kit/storage/chunks'
 import { seed } from './seed-store'
+import { describe, measureScroll, openPlainRows, type ScrollFigures } from './scroll-frames'
 
 const ME = { userId: '10001', nickName: '老王煎饼', avatar: '/profile/avatar/10001.png' }
 const PEER = { userId: '10002', nickName: '阿芳水果', avatar: '/profile/avatar/10002.png' }
@@ -133,13 +135,7 @@ interface Figures {
   tabElements: number
   chatElements: number
   lastRowShown: boolean
-  scroll?: { touch: FrameFigures; wheel: FrameFigures }
-}
-
-interface FrameFigures {
-  p95: number
-  late: number
-  frames: number
+  scroll?: ScrollFigures
 }
 
 /** The JS heap once garbage has been collected, in MB. */
@@ -159,46 +155,6 @@ const watchLongTasks = (page: Page) =>
     }).observe({ type: 'longtask' })
   })()`)
 const longestTask = (page: Page) => page.evaluate('window.longest') as Promise<number>
-
-/**
- * Five seconds of scrolling up the list under `selector` at 4x CPU, by touch drags or the mouse
- * wheel, with every frame's length noted in the page.
- */
-async function scrollFrames(page: Page, selector: string, source: 'touch' | 'mouse'): Promise<FrameFigures> {
-  const cdp = await page.context().newCDPSession(page)
-  const box = await page.locator(selector).first().boundingBox()
-  if (!box) throw new Error(`nothing to scroll at ${selector}`)
-  await page.evaluate(`(() => {
-    window.frames_ = []
-    let last = performance.now()
-    window.stopFrames = false
-    const tick = (t) => { window.frames_.push(t - last); last = t; if (!window.stopFrames) requestAnimationFrame(tick) }
-    requestAnimationFrame(tick)
-  })()`)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  const until = Date.now() + 5000
-  while (Date.now() < until) {
-    await cdp.send('Input.synthesizeScrollGesture', {
-      x: Math.round(box.x + box.width / 2),
-      y: Math.round(box.y + box.height / 2),
-      yDistance: 600,
-      speed: 1500,
-      gestureSourceType: source,
-      repeatCount: 1,
-    })
-  }
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-  const frames = (await page.evaluate(
-    '(() => { window.stopFrames = true; return window.frames_.slice(1) })()',
-  )) as number[]
-  await cdp.detach()
-  const sorted = [...frames].sort((a, b) => a - b)
-  return {
-    p95: sorted[Math.floor(sorted.length * 0.95)] ?? 0,
-    late: frames.filter((f) => f > 33.4).length,
-    frames: frames.length,
-  }
-}
 
 async function measureApp(
   context: BrowserContext,
@@ -273,40 +229,12 @@ async function measureApp(
           box.bottom <= bar.getBoundingClientRect().top + 1 && box.top >= list.getBoundingClientRect().top
         )
       }, frontOf(CHAT))
-      if (withScroll) {
-        const list = `${frontOf(CHAT)} .message-list`
-        figures.scroll = {
-          touch: await scrollFrames(page, list, 'touch'),
-          wheel: await scrollFrames(page, list, 'mouse'),
-        }
-      }
+      if (withScroll)
+        figures.scroll = await measureScroll(page, { selector: `${frontOf(CHAT)} .message-list` })
     } else figures.chat.push(time)
     // Back relaunches the tab: a new tab page, timed again.
     figures.tab.push(await timeTap(page, `${frontOf(CHAT)} [alt="返回"]`, `${frontOf(TAB)} .conversation`))
     await page.waitForTimeout(200)
-  }
-  await page.close()
-  return figures
-}
-
-/** A plain page of 2,000 static rows of the chat's look, scrolled up from its end as the chat is. */
-async function plainScroll(context: BrowserContext, appUrl: string) {
-  const rows = Array.from(
-    { length: 2000 },
-    (_, i) =>
-      `<div class="row"><p class="time">09:${String(i % 60).padStart(2, '0')}</p><div class="line"><span class="avatar"></span><p class="bubble">第${i}条：今天的芒果到货了，老地方见</p></div></div>`,
-  ).join('')
-  const html = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
-<style>html,body{margin:0;height:100%}body{font-family:sans-serif;background:#f2f2f2}#list{height:100%;overflow-y:auto}.row{padding:6px 12px}.time{text-align:center;font-size:11px;color:#aaa}
-.line{display:flex;gap:8px}.avatar{width:40px;height:40px;border-radius:50%;background:#ddd;flex:none}.bubble{margin:0;padding:9px 11px;border-radius:6px;background:#fff;font-size:15px}</style>
-</head><body><div id="list">${rows}</div><script>const l = document.getElementById('list'); l.scrollTop = l.scrollHeight</script></body></html>`
-  const page = await context.newPage()
-  const url = `${appUrl}bench-plain-2000.html`
-  await page.route(url, (route) => route.fulfill({ contentType: 'text/html', body: html }))
-  await page.goto(url)
-  const figures = {
-    touch: await scrollFrames(page, '#list', 'touch'),
-    wheel: await scrollFrames(page, '#list', 'mouse'),
   }
   await page.close()
   return figures
@@ -366,7 +294,8 @@ await plainContext.close()
 
 const plainFrames = await (async () => {
   const context = await browser.newContext(PHONE)
-  const figures = await plainScroll(context, appUrl)
+  const { page, target } = await openPlainRows(context, appUrl)
+  const figures = await measureScroll(page, target)
   await context.close()
   return figures
 })()
@@ -406,13 +335,11 @@ rmSync(outDir, { recursive: true, force: true })
 
 const ms = (values: number[]) =>
   `${median(values).toFixed(1)} ms (${values.map((t) => t.toFixed(0)).join(', ')})`
-const frames = (f: FrameFigures) => `p95 ${f.p95.toFixed(1)} ms, ${f.late} of ${f.frames} frames over 33.4 ms`
 console.log(
   `plain page, 50 static rows, first frame from navigation: ${ms(plain.times)}; ${plain.elements} elements`,
 )
-console.log(
-  `plain page, 2,000 rows, 4x CPU: touch ${frames(plainFrames.touch)}; wheel ${frames(plainFrames.wheel)}`,
-)
+console.log('scrolling at 4x CPU, 390×844, 5 s by touch then 5 s by wheel:')
+console.log(describe('plain page, 2,000 rows', plainFrames))
 const emptyHeap = results['empty store']?.heapMB
 for (const [name, f] of Object.entries(results)) {
   console.log(`  ${name}:`)
@@ -430,8 +357,5 @@ for (const [name, f] of Object.entries(results)) {
   console.log(
     `    tab, from the tap (then each relaunch): ${ms(f.tab)}; ${f.tabElements} elements in the page`,
   )
-  if (f.scroll)
-    console.log(
-      `    chat scrolled at 4x CPU: touch ${frames(f.scroll.touch)}; wheel ${frames(f.scroll.wheel)}`,
-    )
+  if (f.scroll) console.log(describe(`  chat, ${name}`, f.scroll))
 }

@@ -24,7 +24,6 @@ export interface RowWindowOptions {
 
 export interface WindowRow {
   index: number
-  start: number
 }
 
 const anchors =
@@ -63,12 +62,14 @@ export function useRowWindow(options: RowWindowOptions) {
     const end = sizes.indexAt(scrollTop.value + screen()) + options.overscan
     return Math.min(sizes.length - 1, Math.ceil(end / BLOCK) * BLOCK)
   })
+  // Only the first and last rows make the list of drawn rows: a drawn row measured for the first
+  // time changes where the later rows stand, but neither the rows drawn nor the two spacers
+  // (sizes of rows not drawn), so the list is not drawn again for it.
   const rows = computed<WindowRow[]>(() => {
-    void total.value
-    const count = sizes.length
-    if (count === 0) return []
+    const from = first.value
+    const to = last.value
     const out: WindowRow[] = []
-    for (let i = first.value; i <= last.value; i++) out.push({ index: i, start: sizes.start(i) })
+    for (let i = from; i <= to; i++) out.push({ index: i })
     return out
   })
 
@@ -189,7 +190,10 @@ export function useRowWindow(options: RowWindowOptions) {
   })
 
   /** The space above the first drawn row and below the last one. */
-  const before = computed(() => (rows.value.length ? rows.value[0].start : 0))
+  const before = computed(() => {
+    void total.value
+    return rows.value.length ? sizes.start(rows.value[0].index) : 0
+  })
   const after = computed(() => {
     const drawn = rows.value
     const end = drawn.length ? sizes.start(drawn[drawn.length - 1].index + 1) : 0

@@ -9,6 +9,12 @@ import type { FeedTrend, Id } from './types'
 export interface FitModes {
   /** The mode of a post's single picture once its size is known; undefined until then. */
   of(post: { trendsId: Id }, src: string): FitMode | undefined
+  /**
+   * The picture's own shape as a CSS `aspect-ratio` ("auto 800 / 600"), once its size is known:
+   * a frame that takes it has the picture's height before the picture has loaded, so a card
+   * drawn again does not change height (and move the cards after it) when its picture comes in.
+   */
+  ratioOf(post: { trendsId: Id }, src: string): string | undefined
   /** Reads the size of the first picture of each post that has one. */
   lookUp(posts: FeedTrend[]): void
 }
@@ -18,11 +24,12 @@ export interface FitModes {
  * whatever the list looks like by then. A read that fails leaves the default mode.
  */
 export function useFitModes(): FitModes {
-  const modes = reactive(new Map<string, FitMode>())
+  const modes = reactive(new Map<string, { mode: FitMode; ratio: string }>())
   const asked = new Set<string>()
   const key = (id: Id, src: string) => `${id}\n${src}`
   return {
-    of: (post, src) => modes.get(key(post.trendsId, src)),
+    of: (post, src) => modes.get(key(post.trendsId, src))?.mode,
+    ratioOf: (post, src) => modes.get(key(post.trendsId, src))?.ratio,
     lookUp(posts) {
       for (const post of posts) {
         const src = post.img?.[0]
@@ -34,7 +41,7 @@ export function useFitModes(): FitModes {
           .size(src)
           .then(({ width, height }) => {
             const mode = imageFitMode(width, height)
-            if (mode) modes.set(k, mode)
+            if (mode) modes.set(k, { mode, ratio: `auto ${width} / ${height}` })
           })
           .catch((err) => {
             asked.delete(k)

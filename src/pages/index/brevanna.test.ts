@@ -257,6 +257,11 @@ describe('the post card', () => {
     expect(cardText(0)).toContain('第2条')
     expect(mode(0)).toContain('heightFix')
     expect(mode(1)).toContain('widthFix')
+    // The picture's shape goes with it, so the frame has its height before the picture loads.
+    const shape = (i: number) =>
+      (cards()[i].parentElement as HTMLElement).style.getPropertyValue('--post-picture-ratio')
+    expect(shape(0)).toBe('auto 600 / 800')
+    expect(shape(1)).toBe('auto 800 / 600')
   })
 
   it('an avatar that does not load shows the plain circle', async () => {
