@@ -23,7 +23,11 @@ const RUNS = 9
 const CPU_SLOWDOWN = 4
 const ENTRY = 'pages/index/yindaoye'
 /** The reference page beside the project (a worktree sits one folder deeper), or REFERENCE_PAGE. */
-const REFERENCE = [process.env.REFERENCE_PAGE, '../shared/reference/bare-vant', '../../shared/reference/bare-vant']
+const REFERENCE = [
+  process.env.REFERENCE_PAGE,
+  '../shared/reference/bare-vant',
+  '../../shared/reference/bare-vant',
+]
   .filter((dir): dir is string => !!dir)
   .map((dir) => resolve(dir))
   .find((dir) => existsSync(join(dir, 'package.json')))

@@ -2,7 +2,7 @@
 
 import { getCurrentInstance, inject, ref, type InjectionKey, type Ref } from 'vue'
 import { log } from '@/kit/logger'
-import { LivePage, NavigationError, PageStack, type OpenOptions, type Query } from './controller'
+import { type LivePage, NavigationError, type PageStack, type OpenOptions, type Query } from './controller'
 
 export { buildUrl, parseUrl, PageStack, LivePage } from './controller'
 export type { Query, RouteDef, TabEntry, WindowOptions, OpenOptions } from './controller'
