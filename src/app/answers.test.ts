@@ -184,6 +184,26 @@ describe('ask', () => {
     expect(await second).toEqual({ code: 200, rows: ['new'] })
     expect(await first).toBeUndefined()
   })
+
+  it('with a strict keeper, draws only the answer to the newest request, and a superseded refusal says nothing', async () => {
+    const waiting: ((body: unknown) => void)[] = []
+    http.on('GET', '/app/list', () => new Promise((resolve) => waiting.push(resolve)))
+    const newest = latestOnly({ strict: true })
+    const first = ask('/app/list', { newest, fallback: '加载失败' })
+    const second = ask('/app/list', { newest, fallback: '加载失败' })
+    const third = ask('/app/list', { newest, fallback: '加载失败' })
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(waiting).toHaveLength(3)
+    // The first comes back before the others: a newer one was asked, so it is not drawn.
+    waiting[0]({ code: 200, rows: ['old'] })
+    waiting[1]({ code: 500, msg: '太忙了' })
+    expect(await first).toBeUndefined()
+    expect(await second).toBeUndefined()
+    expect(toasts()).toEqual([])
+    waiting[2]({ code: 200, rows: ['new'] })
+    expect(await third).toEqual({ code: 200, rows: ['new'] })
+  })
 })
 
 describe('usePageOpen and useComponentOpen', () => {

@@ -84,6 +84,8 @@ export async function ask(
   if (answer === undefined) return undefined
   if (expiry) checkSessionExpiry(answer)
   const open = whileOpen ? whileOpen() : true
+  // A superseded load shows nothing, not even its refusal.
+  if (open && newest && ticket !== undefined && newest.superseded(ticket)) return undefined
   const done = codeOf(answer) === 200
   if (!done) {
     if (open && !quiet) sayRefused(answer, fallback, toastMs)
@@ -102,22 +104,27 @@ export async function requestQuietly(path: string, options: RequestOptions = {})
 }
 
 /**
- * Keeps the newest load: `begin` numbers a load, `isCurrent` tells whether a newer one has
- * been drawn since, so a slow answer cannot bring back what a later one replaced.
+ * Keeps the newest load: `begin` numbers a load, `draw` tells whether it may still draw, so a slow
+ * answer cannot bring back what a later one replaced. A strict keeper lets only the answer to the
+ * newest request draw, for a list that must show what was last asked (a search, say).
  */
 export interface LatestOnly {
   begin(): number
+  /** True when this load's answer may no longer be shown. */
+  superseded(ticket: number): boolean
+  /** True when the load may draw; it then counts as the newest drawn. */
   draw(ticket: number): boolean
 }
 
-export function latestOnly(): LatestOnly {
+export function latestOnly(options: { strict?: boolean } = {}): LatestOnly {
   let asked = 0
   let drawn = 0
+  const superseded = (ticket: number) => ticket < drawn || (options.strict === true && ticket !== asked)
   return {
     begin: () => ++asked,
-    /** True when the load may draw; it then counts as the newest drawn. */
+    superseded,
     draw(ticket: number): boolean {
-      if (ticket < drawn) return false
+      if (superseded(ticket)) return false
       drawn = ticket
       return true
     },

@@ -60,6 +60,8 @@ export const vModal: Directive<Trap> = {
     const keydown = (event: KeyboardEvent) => {
       // A dialog of a page that is covered or hidden holds no keys.
       if (event.key !== 'Tab' || el.closest('[inert]') || el.getClientRects().length === 0) return
+      // A dialog of the control kit opened over this box holds the keys itself.
+      if (!el.contains(document.activeElement) && document.activeElement?.closest('.van-dialog')) return
       const inside = focusables(el)
       if (inside.length === 0) {
         event.preventDefault()

@@ -87,9 +87,24 @@ export function warmUpPosition(): void {
 }
 
 export const position: PositionService = {
-  getLocation: (o) => (loader ? loaded().then((s) => s.getLocation(o)) : current.getLocation(o)),
+  // A service that could not be loaded gives no fix, as a phone without one: the caller's own
+  // failure path runs (and the next call tries the load again).
+  getLocation: (o) =>
+    loader
+      ? loaded().then(
+          (s) => s.getLocation(o),
+          (err: unknown) => {
+            throw new PositionUnavailable(`the position could not be loaded: ${errorText(err)}`)
+          },
+        )
+      : current.getLocation(o),
   isProviderEnabled: () =>
-    loader ? loaded().then((s) => s.isProviderEnabled()) : current.isProviderEnabled(),
+    loader
+      ? loaded().then(
+          (s) => s.isProviderEnabled(),
+          () => true,
+        )
+      : current.isProviderEnabled(),
   openLocationSettings: () => {
     if (!loader) return current.openLocationSettings()
     loaded().then(

@@ -21,7 +21,7 @@ export function useVendorPosts(createBy: () => string, keepOnEmpty: boolean): Ve
   const empty = ref(false)
   const fitModes = useFitModes()
   const isOpen = usePageOpen()
-  const newest = latestOnly()
+  const newest = latestOnly({ strict: true })
 
   async function reload(): Promise<void> {
     const answer = await ask('/app/trends/listHis', {

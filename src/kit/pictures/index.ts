@@ -89,8 +89,18 @@ function later<T>(call: (s: PictureService) => Promise<T>): Promise<T> {
   return now ? call(now) : loaded().then(call)
 }
 
+/** Past this, a tap has gone stale: the browser would no longer open the album for it. */
+const TAP_LIFETIME_MS = 1000
+
 export const pictures: PictureService = {
-  choose: (o) => later((s) => s.choose(o)),
+  choose: (o) => {
+    const now = ready()
+    if (now) return now.choose(o)
+    // The album opens only inside the vendor's tap: a load slower than that ends the pick empty,
+    // so no caller waits for an album that never opened; the next tap finds the service there.
+    const tapped = Date.now()
+    return loaded().then((s) => (Date.now() - tapped > TAP_LIFETIME_MS ? [] : s.choose(o)))
+  },
   compress: (p, q) => later((s) => s.compress(p, q)),
   size: (p) => later((s) => s.size(p)),
   preview: (u, c) => {

@@ -36,7 +36,11 @@ export function useFindLists() {
   const cityGroups = ref<CityGroup[]>([])
 
   /** Each list is drawn from the newest answer to its own request only. */
-  const latest = { search: latestOnly(), nearby: latestOnly(), city: latestOnly() }
+  const latest = {
+    search: latestOnly({ strict: true }),
+    nearby: latestOnly({ strict: true }),
+    city: latestOnly({ strict: true }),
+  }
 
   async function search(keyword: string) {
     const answer = await ask('/app/friend/listSearch', {
