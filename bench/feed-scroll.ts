@@ -12,8 +12,8 @@ import { rmSync } from 'node:fs'
 import { build, preview } from 'vite'
 import type { BrowserContext } from 'playwright-core'
 import { findChromium, launchChromium } from '../scripts/chromium'
-import { startFixtureServer, type FixtureServer } from '../devserver/server'
-import { timeText } from '../devserver/feed'
+import { startFixtureServer } from '../devserver/server'
+import { addCityPosts } from './city-posts'
 import { seed } from './seed-store'
 import { describe, measureScroll, openPlainRows, type ScrollFigures } from './scroll-frames'
 
@@ -24,40 +24,6 @@ const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isM
 const ME = { userId: '10001', nickName: '老王煎饼', avatar: '/profile/avatar/10001.png' }
 /** Where the seeded vendors are; the city view lists the posts of the city the phone is in. */
 const GUANGZHOU = { longitude: 113.3245, latitude: 23.1291 }
-
-const PICTURE_SETS: string[][] = [
-  [],
-  ['800x600'],
-  [],
-  ['600x900'],
-  ['640x640', '600x800'],
-  [],
-  ['800x600', '600x600', '600x800'],
-  ['600x600', '800x600', '600x800', '640x640', '800x600', '600x900', '600x600', '800x600', '640x640'],
-]
-
-function addPosts(server: FixtureServer, count: number) {
-  const { posts } = server.state.feed
-  const now = Date.now()
-  for (let i = 0; i < count; i++) {
-    const trendsId = 90_000 + i
-    const sizes = PICTURE_SETS[i % PICTURE_SETS.length]
-    posts.set(trendsId, {
-      trendsId,
-      // Every seventh post is the signed-in vendor's own, which shows the delete picture.
-      createBy: i % 7 === 0 ? ME.userId : i % 2 ? '10002' : '10003',
-      content: `第${i + 1}条：夜市今天人多，${'烤串、凉皮、甘蔗汁都卖得快，'.repeat(1 + (i % 6))}`,
-      imgs: sizes.map((s, k) => `/profile/trends/bench-${i}-${k}-${s}.png`).join(','),
-      createTime: timeText(now - i * 7 * 60_000),
-      cityName: '广州市',
-      latitude: 23.1264,
-      longitude: 113.3298,
-      visiableArea: 0,
-      deleted: false,
-      likedBy: new Set(i % 3 ? ['10002'] : []),
-    })
-  }
-}
 
 async function measureFeed(context: BrowserContext, appUrl: string): Promise<ScrollFigures> {
   const page = await context.newPage()
@@ -79,7 +45,7 @@ if (!chromium) {
   process.exit(1)
 }
 const server = await startFixtureServer({ port: 0 })
-addPosts(server, POSTS)
+addCityPosts(server, POSTS, ME.userId)
 const outDir = `dist-bench/feed-${process.pid}`
 process.env.VITE_API_HOST = '127.0.0.1'
 process.env.VITE_API_PORT = String(server.port)

@@ -11,9 +11,9 @@ import { mkdirSync, rmSync } from 'node:fs'
 import { build, preview } from 'vite'
 import type { BrowserContext, CDPSession, Page } from 'playwright-core'
 import { findChromium, launchChromium } from '../scripts/chromium'
-import { startFixtureServer, type FixtureServer } from '../devserver/server'
-import { timeText } from '../devserver/feed'
+import { startFixtureServer } from '../devserver/server'
 import { planChunks, type StoredKey } from '../src/kit/storage/chunks'
+import { addCityPosts } from './city-posts'
 import { seed } from './seed-store'
 import { measureScroll, openPlainRows } from './scroll-frames'
 
@@ -23,39 +23,6 @@ const PEER = { userId: '10002', nickName: '阿芳水果', avatar: '/profile/avat
 const FEED = 'pages/index/brevanna'
 const CHAT = 'sub-pages/stallmate/chat'
 const front = (route: string) => `.page-frame[data-route="${route}"]:not([inert])`
-
-const PICTURE_SETS: string[][] = [
-  [],
-  ['800x600'],
-  [],
-  ['600x900'],
-  ['640x640', '600x800'],
-  [],
-  ['800x600', '600x600', '600x800'],
-  ['600x600', '800x600', '600x800', '640x640', '800x600', '600x900', '600x600', '800x600', '640x640'],
-]
-
-/** The same 300 posts as the feed's scroll benchmark, at a fixed moment so the time texts hold. */
-function addPosts(server: FixtureServer, now: number) {
-  const { posts } = server.state.feed
-  for (let i = 0; i < 300; i++) {
-    const trendsId = 90_000 + i
-    const sizes = PICTURE_SETS[i % PICTURE_SETS.length]
-    posts.set(trendsId, {
-      trendsId,
-      createBy: i % 7 === 0 ? ME.userId : i % 2 ? '10002' : '10003',
-      content: `第${i + 1}条：夜市今天人多，${'烤串、凉皮、甘蔗汁都卖得快，'.repeat(1 + (i % 6))}`,
-      imgs: sizes.map((s, k) => `/profile/trends/bench-${i}-${k}-${s}.png`).join(','),
-      createTime: timeText(now - i * 7 * 60_000 - 3 * 86_400_000),
-      cityName: '广州市',
-      latitude: 23.1264,
-      longitude: 113.3298,
-      visiableArea: 0,
-      deleted: false,
-      likedBy: new Set(i % 3 ? ['10002'] : []),
-    })
-  }
-}
 
 function chatEntries(login: { token: string; tokenRong: string }): [StoredKey, unknown][] {
   // A fixed start well in the past, so every time text is a date.
@@ -209,7 +176,7 @@ const chromium = findChromium()
 if (!chromium) throw new Error('no Chromium on PATH')
 const now = Date.UTC(2026, 11, 30, 4)
 const server = await startFixtureServer({ port: 0 })
-addPosts(server, now)
+addCityPosts(server, 300, ME.userId, now - 3 * 86_400_000)
 const outDir = `dist-bench/profile-${process.pid}`
 process.env.VITE_API_HOST = '127.0.0.1'
 process.env.VITE_API_PORT = String(server.port)
