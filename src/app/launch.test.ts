@@ -6,7 +6,7 @@ import { bus } from '@/kit/bus'
 import { createFakeMessaging, type FakeMessaging } from '@/kit/testing/fakeEngine'
 import { createFakeDevice, type FakeDevice } from '@/kit/testing/fakeServices'
 import { appGlobals } from './globals'
-import { onLaunch } from './launch'
+import { connectEngine, onLaunch } from './launch'
 
 let messaging: FakeMessaging
 let device: FakeDevice
@@ -125,6 +125,24 @@ describe('the launch hook', () => {
     expect(appGlobals.$engine).toEqual({})
     expect(messaging.listenerCount()).toBe(0)
     expect(console.error).toHaveBeenCalled()
+  })
+
+  it('when the engine could not load at start, the sign-in that loads it installs the handler, once per engine', async () => {
+    let failures = 1
+    installMessaging((appKey, options) =>
+      failures-- > 0 ? Promise.reject(new Error('offline')) : messaging.open(appKey, options),
+    )
+    storage.set('user', { userId: '10001' })
+    await onLaunch()
+    expect(messaging.listenerCount()).toBe(0)
+    await connectEngine('im_new')
+    expect(messaging.listenerCount()).toBe(1)
+    // Signing in again with the same engine adds no second handler.
+    await connectEngine('im_again')
+    expect(messaging.connects).toEqual(['im_new', 'im_again'])
+    expect(messaging.listenerCount()).toBe(1)
+    messaging.inject(fromB)
+    expect((storage.get('10001_chatRecords_1_10002') as { unshiftmsg: unknown[] }).unshiftmsg).toHaveLength(1)
   })
 
   it('when the connect call fails outright installs no handler', async () => {

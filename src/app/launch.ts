@@ -17,17 +17,50 @@ const connectCallbacks: ConnectCallbacks = {
   engineConnected: () => log.info('engine', 'connected'),
 }
 
+/** The engines whose incoming and outbox listeners are installed: one set for each engine. */
+const listening = new WeakSet<MessagingEngine>()
+
 /**
- * Opens the one engine, puts it into `$engine` and connects it with `token`; resolves once the
- * connection attempt has been made. Rejects when the engine cannot be made or the connect call
- * fails outright.
+ * Opens the one engine, puts it into `$engine`, connects it with `token` and, after the first
+ * connection attempt of that engine, installs the incoming-message and outbox listeners (the only
+ * place that does). So an engine that first loads at a sign-in, after start-up could not load it,
+ * files what arrives all the same. Rejects when the engine cannot be made, the connect call fails
+ * outright or the listeners cannot be installed.
  */
 export async function connectEngine(token: string): Promise<MessagingEngine> {
   const engine = await openMessagingEngine(imAppKey, {})
   appGlobals.$engine = engine
   await engine.watchConnectionState(logConnectionState)
   await engine.connectWithImToken(token, 6, connectCallbacks)
+  if (!listening.has(engine)) {
+    listening.add(engine)
+    try {
+      await watchMessages(engine)
+    } catch (err) {
+      // Tried again at the next connection.
+      listening.delete(engine)
+      throw err
+    }
+  }
   return engine
+}
+
+async function watchMessages(engine: MessagingEngine): Promise<void> {
+  // The filing code comes with the handler; the entry page is drawn without it.
+  const { handleIncomingMessage, handleOutboxChange } = await import('./messageStore')
+  // Sends acknowledged with no chat left to file them (closed meanwhile, or sent before a
+  // reload) are filed here; the engine holds them until this listener is there.
+  await engine.watchOutbox(handleOutboxChange)
+  const confirm = createConfirmer(engine)
+  // A message for a chat whose history is still on the disk is filed once that history has been
+  // read; one whose history cannot be read fails to file, stays unconfirmed and comes again at
+  // the next start.
+  await engine.watchIncomingMessages((event) => {
+    const uid = event?.message?.messageUId
+    const outcome = handleIncomingMessage(event)
+    if (outcome instanceof Promise) void outcome.then((o) => confirm(uid, o))
+    else confirm(uid, outcome)
+  })
 }
 
 /**
@@ -76,27 +109,12 @@ function createConfirmer(
   }
 }
 
-/** Start-up's set-up: connect with the stored token, then install the incoming-message handler (the only place that does). */
+/** Start-up's set-up: connect with the stored token, which installs the message listeners. */
 export async function initEngine(): Promise<void> {
   try {
-    const engine = await connectEngine(currentImToken())
-    // The filing code comes with the handler; the entry page is drawn without it.
-    const { handleIncomingMessage, handleOutboxChange } = await import('./messageStore')
-    // Sends acknowledged with no chat left to file them (closed meanwhile, or sent before a
-    // reload) are filed here; the engine holds them until this listener is there.
-    await engine.watchOutbox(handleOutboxChange)
-    const confirm = createConfirmer(engine)
-    // A message for a chat whose history is still on the disk is filed once that history has been
-    // read; one whose history cannot be read fails to file, stays unconfirmed and comes again at
-    // the next start.
-    await engine.watchIncomingMessages((event) => {
-      const uid = event?.message?.messageUId
-      const outcome = handleIncomingMessage(event)
-      if (outcome instanceof Promise) void outcome.then((o) => confirm(uid, o))
-      else confirm(uid, outcome)
-    })
+    await connectEngine(currentImToken())
   } catch (err) {
-    // No engine, no connection, no handler in this run; the app keeps going without chat.
+    // No engine or no connection for now; a later sign-in tries again, and the app keeps going without chat.
     log.error('engine', 'engine set-up failed', errorText(err))
   }
 }

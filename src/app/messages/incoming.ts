@@ -123,13 +123,21 @@ export function handleIncomingMessage(
   try {
     const filing = chooseIncoming(event)
     if (typeof filing === 'string') return filing
-    const outcome = whenFilable(filing.key, () => {
-      try {
-        return fileIncoming(filing)
-      } catch (err) {
-        return failed(err)
-      }
-    })
+    const outcome = whenFilable(
+      filing.key,
+      () => {
+        try {
+          return fileIncoming(filing)
+        } catch (err) {
+          return failed(err)
+        }
+      },
+      // Not confirmed, so the relay delivers it again and it is filed then.
+      (): IncomingOutcome => {
+        log.info(SCOPE, 'a received message was not filed: its conversation went while it waited')
+        return 'failed'
+      },
+    )
     return outcome instanceof Promise ? outcome.catch(failed) : outcome
   } catch (err) {
     return failed(err)

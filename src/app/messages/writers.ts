@@ -9,7 +9,7 @@
 
 import { bus } from '@/kit/bus'
 import type { ChatMessage } from '@/kit/messaging/types'
-import { storage, StorageNotReadyError } from '@/kit/storage'
+import { clearCount, storage, StorageNotReadyError } from '@/kit/storage'
 import { log } from '@/app/logger'
 import { currentUserId } from '@/app/session'
 import {
@@ -29,9 +29,14 @@ export const SCOPE = 'messageStore'
 
 // A conversation's history stays on the disk until something needs it, so a filing may find its
 // record still being read. It waits for it, and every filing after it waits its turn, so messages
-// are filed (and told, and confirmed) in the order they came.
+// are filed (and told, and confirmed) in the order they came. A filing that waits is dropped when
+// its conversation is removed or cleared, or the whole store wiped, before its turn comes: it
+// would bring back what the vendor just threw away.
 let queued = 0
 let tail: Promise<unknown> = Promise.resolve()
+let removals = 0
+/** The removal count at the last removal of each key, kept only while filings wait. */
+const removedAt = new Map<string, number>()
 
 function readable(key: string): boolean {
   try {
@@ -43,19 +48,30 @@ function readable(key: string): boolean {
   }
 }
 
+/** The record under `key` goes: a filing for it that waits now will not run. */
+function forgetWaiting(key: string): void {
+  removals++
+  if (queued > 0) removedAt.set(key, removals)
+}
+
 /**
  * Runs `file` at once when the record under `key` can be read and no filing waits before it;
  * otherwise once the record has been read and every earlier filing has run. Should the record
- * not be readable even then, `file` runs all the same and meets the error itself.
+ * not be readable even then, `file` runs all the same and meets the error itself. Should the
+ * record be removed, or the store wiped, while `file` waits, `gone` runs in its place.
  */
-export function whenFilable<T>(key: string, file: () => T): T | Promise<T> {
+export function whenFilable<T>(key: string, file: () => T, gone: () => T): T | Promise<T> {
   if (queued === 0 && readable(key)) return file()
   queued++
+  const clearsThen = clearCount()
+  const removalsThen = removals
   const run = tail
     .then(() => storage.whenLoaded(key))
     .catch((err: unknown) => log.error(SCOPE, `the record ${key} could not be read`, String(err)))
-    .then(file)
-    .finally(() => queued--)
+    .then(() => (clearCount() !== clearsThen || (removedAt.get(key) ?? 0) > removalsThen ? gone() : file()))
+    .finally(() => {
+      if (--queued === 0) removedAt.clear()
+    })
   tail = run.catch(() => undefined)
   return run
 }
@@ -170,7 +186,7 @@ export function fileSent(
     })
     delete entry.isRead
     putIndexEntry(userId, key, entry, true)
-  })
+  }, () => log.warn(SCOPE, 'a sent message was not filed: its conversation went while it waited'))
   return { message: jsonCopy(filed), done }
 }
 
@@ -194,6 +210,7 @@ export function markConversationRead(key: string): void {
 
 /** Swipe delete, deleting a friend, leaving a group: the record and the index entry both go. */
 export function removeConversation(key: string): void {
+  forgetWaiting(key)
   storage.remove(key)
   const userId = currentUserId()
   if (!userId) return
@@ -207,6 +224,7 @@ export function removeConversation(key: string): void {
 
 /** Clearing the chat records: the messages go, the conversation keeps its place without a preview. */
 export function clearConversationRecord(key: string): void {
+  forgetWaiting(key)
   storage.remove(key)
   changeIndexEntry(key, (entry) => {
     delete entry.lastContent

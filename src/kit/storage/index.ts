@@ -68,6 +68,13 @@ function mirror(key: string | null): void {
   }
 }
 
+let clears = 0
+
+/** How many times `storage.clear()` has run in this page's life: a change tells that the store was wiped. */
+export function clearCount(): number {
+  return clears
+}
+
 export const storage: SyncStorage = {
   get: (key) => current.get(key),
   set: (key, value) => {
@@ -79,6 +86,7 @@ export const storage: SyncStorage = {
     mirror(key)
   },
   clear: () => {
+    clears++
     current.clear()
     mirror(null)
   },

@@ -99,10 +99,10 @@ describe('WeChat sign-in', () => {
     expect(app.storage.get('tokenRong')).toBe('im_new')
     expect(app.storage.get('user')).toEqual(USER)
     expect(app.routes()).toEqual(['pages/index/stallsowner'])
-    // The one engine is connected with the new messaging token, without a second message handler.
+    // The one engine is connected with the new messaging token and carries one message handler.
     expect(app.messaging.connects).toEqual(['im_new'])
     expect(appGlobals.$engine).toBe(app.messaging.engine)
-    expect(app.messaging.listenerCount()).toBe(0)
+    expect(app.messaging.listenerCount()).toBe(1)
   })
 
   it('opens the owner tab without waiting for the engine', async () => {
