@@ -136,6 +136,18 @@ describe('the outbox', () => {
     expect(failed).toHaveBeenCalledWith('a1')
   })
 
+  it('stores a send of the signed-in vendor made before any auth-ok, so a reload keeps it', () => {
+    const { box } = outbox({ up: () => false })
+    box.send('c1', frame('c1'), message('c1'), A, waiter().w)
+    expect(storedIds()).toEqual(['c1'])
+    expect(box.unsent(A).map((u) => u.message.clientId)).toEqual(['c1'])
+    box.suspend('reload')
+    const restored = outbox()
+    expect(restored.box.unsent(A).map((u) => u.message.clientId)).toEqual(['c1'])
+    restored.box.authenticated(A)
+    expect(sent).toEqual(['c1'])
+  })
+
   it('holds an acknowledgement nobody can hear until a listener comes, and keeps the send stored till then', async () => {
     const { box } = outbox()
     box.authenticated(A)

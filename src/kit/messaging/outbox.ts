@@ -180,6 +180,36 @@ export function createOutbox(options: OutboxOptions) {
     owner = null
   }
 
+  /**
+   * Makes `userId` the loaded vendor: another vendor's sends leave memory (their stored outbox keeps
+   * them) and this vendor's stored sends join.
+   */
+  function load(userId: string) {
+    if (owner === userId) return
+    for (const entry of [...entries.values()]) {
+      if (entry.owner === '' || entry.owner === userId) continue
+      // Another vendor's send stays in their stored outbox for their next sign-in.
+      stopTimers(entry)
+      entries.delete(entry.clientId)
+      for (const waiter of entry.waiters) waiter.failed('signed in as another vendor')
+    }
+    owner = userId
+    for (const stored of readStored(userId)) {
+      if (entries.has(stored.clientId)) continue
+      const entry: Entry = {
+        ...stored,
+        owner: userId,
+        failed: false,
+        waiters: [],
+        timer: null,
+        slowed: null,
+        acked: null,
+      }
+      entries.set(stored.clientId, entry)
+      wait(entry)
+    }
+  }
+
   return {
     /**
      * Sends `frame` under `clientId` and waits for the answer. A send already in the outbox only
@@ -210,9 +240,11 @@ export function createOutbox(options: OutboxOptions) {
         slowed: null,
         acked: null,
       }
+      // A known sender (signed in, even before the relay's auth-ok) owns the send and keeps it stored.
+      if (entry.owner !== '') load(entry.owner)
       entries.set(clientId, entry)
       wait(entry)
-      if (entry.owner !== '' && entry.owner === owner) save()
+      if (entry.owner !== '') save()
       options.transmit(frame)
     },
 
@@ -221,30 +253,7 @@ export function createOutbox(options: OutboxOptions) {
      * anyone was known become theirs, and every send goes out again.
      */
     authenticated(userId: string) {
-      if (owner !== userId) {
-        for (const entry of [...entries.values()]) {
-          if (entry.owner === '' || entry.owner === userId) continue
-          // Another vendor's send stays in their stored outbox for their next sign-in.
-          stopTimers(entry)
-          entries.delete(entry.clientId)
-          for (const waiter of entry.waiters) waiter.failed('signed in as another vendor')
-        }
-        owner = userId
-        for (const stored of readStored(userId)) {
-          if (entries.has(stored.clientId)) continue
-          const entry: Entry = {
-            ...stored,
-            owner: userId,
-            failed: false,
-            waiters: [],
-            timer: null,
-            slowed: null,
-            acked: null,
-          }
-          entries.set(stored.clientId, entry)
-          wait(entry)
-        }
-      }
+      load(userId)
       for (const entry of entries.values()) if (entry.owner === '') entry.owner = userId
       save()
       for (const entry of entries.values()) if (!entry.acked) options.transmit(entry.frame)

@@ -80,8 +80,16 @@ export interface UnsentMessage {
 
 export interface MessagingEngine {
   watchConnectionState(listener: (state: ConnectionState) => void): Promise<void>
-  /** Completes once the attempt has been made, whether the relay accepted the token or not. */
-  connectWithImToken(token: string, timeLimit: number, callbacks: ConnectCallbacks): Promise<ConnectResult>
+  /**
+   * Completes once the attempt has been made, whether the relay accepted the token or not. `userId`,
+   * the vendor the app has signed in, owns (and stores) every send from the start, before auth-ok.
+   */
+  connectWithImToken(
+    token: string,
+    timeLimit: number,
+    callbacks: ConnectCallbacks,
+    userId?: string,
+  ): Promise<ConnectResult>
   watchIncomingMessages(listener: (event: IncomingMessageEvent) => void): Promise<void>
   composeTextMessage(
     conversationType: ConversationType,
