@@ -116,6 +116,36 @@ describe('the outbox', () => {
     expect(got).toEqual(reports)
   })
 
+  it('sends again what the rate limit refused on one timer, oldest first, with newer sends behind', () => {
+    const { box } = outbox()
+    box.authenticated(A)
+    for (const id of ['c1', 'c2', 'c3', 'c4', 'c5']) box.send(id, frame(id), message(id), A, waiter().w)
+    sent = []
+    for (const id of ['c4', 'c2', 'c5']) box.refused(id, RATE_LIMITED)
+    box.send('c6', frame('c6'), message('c6'), A, waiter().w)
+    box.acknowledged('c5', ack('c5'))
+    vi.advanceTimersByTime(99)
+    expect(sent).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(sent).toEqual(['c2', 'c4', 'c6'])
+    // Once they have gone, a new send goes at once.
+    box.send('c7', frame('c7'), message('c7'), A, waiter().w)
+    expect(sent).toEqual(['c2', 'c4', 'c6', 'c7'])
+  })
+
+  it('puts stored sends ahead of one made before anyone was known, at the auth-ok resend', () => {
+    const first = outbox()
+    first.box.authenticated(A)
+    first.box.send('a1', frame('a1'), message('a1'), A, waiter().w)
+    first.box.suspend('reload')
+    const next = outbox()
+    next.box.send('c1', frame('c1'), message('c1'), null, waiter().w)
+    sent = []
+    next.box.authenticated(A)
+    expect(sent).toEqual(['a1', 'c1'])
+    expect(storedIds()).toEqual(['a1', 'c1'])
+  })
+
   it("loads a vendor's stored sends at their sign-in and keeps another vendor's for theirs", async () => {
     const first = outbox()
     first.box.authenticated(A)

@@ -45,8 +45,6 @@ interface Entry extends StoredSend {
   failed: boolean
   waiters: Waiter[]
   timer: ReturnType<typeof setTimeout> | null
-  /** A resend after the relay asked to slow down. */
-  slowed: ReturnType<typeof setTimeout> | null
   /** The acknowledgement, held while nobody could be told of it. */
   acked: ChatMessage | null
 }
@@ -56,7 +54,7 @@ export interface OutboxOptions {
   store: SyncStorage
   /** Sends a frame if the connection is up; answers whether it went. */
   transmit(frame: string): boolean
-  /** The delay before a send the relay refused for its rate goes again. */
+  /** The delay before the sends the relay refused for its rate go again, all on one timer. */
   slowDownMs(): number
 }
 
@@ -75,6 +73,9 @@ export function createOutbox(options: OutboxOptions) {
   /** The vendor whose stored outbox is loaded into `entries`; null while nobody is. */
   let owner: string | null = null
   const texts = new WeakMap<StoredSend, string>()
+  /** Sends held back after the relay asked to slow down; they go together, oldest first. */
+  const slowed = new Set<Entry>()
+  let slowTimer: ReturnType<typeof setTimeout> | null = null
 
   function storedOf(entry: Entry): StoredSend {
     return { clientId: entry.clientId, frame: entry.frame, message: entry.message, since: entry.since }
@@ -126,9 +127,33 @@ export function createOutbox(options: OutboxOptions) {
 
   function stopTimers(entry: Entry) {
     if (entry.timer) clearTimeout(entry.timer)
-    if (entry.slowed) clearTimeout(entry.slowed)
     entry.timer = null
-    entry.slowed = null
+    slowed.delete(entry)
+  }
+
+  function stopSlowing() {
+    if (slowTimer) clearTimeout(slowTimer)
+    slowTimer = null
+    slowed.clear()
+  }
+
+  /** Sends the entry's frame, or holds it behind the older sends while the relay asked to slow down. */
+  function transmit(entry: Entry) {
+    if (slowTimer) slowed.add(entry)
+    else options.transmit(entry.frame)
+  }
+
+  /** Holds a send refused for the relay's rate; one timer sends all held sends in composing order. */
+  function slowDown(entry: Entry) {
+    slowed.add(entry)
+    if (slowTimer) return
+    slowTimer = setTimeout(() => {
+      slowTimer = null
+      // The map keeps the order the sends were composed in.
+      const due = [...entries.values()].filter((e) => slowed.has(e))
+      slowed.clear()
+      for (const e of due) options.transmit(e.frame)
+    }, options.slowDownMs())
   }
 
   /** Starts the wait for an answer, which ends at the time limit counted from `since`. */
@@ -178,6 +203,7 @@ export function createOutbox(options: OutboxOptions) {
       for (const waiter of entry.waiters) waiter.failed(reason)
     }
     owner = null
+    stopSlowing()
   }
 
   /**
@@ -194,20 +220,23 @@ export function createOutbox(options: OutboxOptions) {
       for (const waiter of entry.waiters) waiter.failed('signed in as another vendor')
     }
     owner = userId
+    // The stored sends are older than any made since: they go first, in their stored order.
+    const newer = [...entries.values()]
+    entries.clear()
     for (const stored of readStored(userId)) {
-      if (entries.has(stored.clientId)) continue
+      if (newer.some((e) => e.clientId === stored.clientId)) continue
       const entry: Entry = {
         ...stored,
         owner: userId,
         failed: false,
         waiters: [],
         timer: null,
-        slowed: null,
         acked: null,
       }
       entries.set(stored.clientId, entry)
       wait(entry)
     }
+    for (const entry of newer) entries.set(entry.clientId, entry)
   }
 
   return {
@@ -224,7 +253,7 @@ export function createOutbox(options: OutboxOptions) {
           known.since = Date.now()
           wait(known)
           save()
-          options.transmit(known.frame)
+          transmit(known)
         }
         return
       }
@@ -237,7 +266,6 @@ export function createOutbox(options: OutboxOptions) {
         failed: false,
         waiters: [waiter],
         timer: null,
-        slowed: null,
         acked: null,
       }
       // A known sender (signed in, even before the relay's auth-ok) owns the send and keeps it stored.
@@ -245,7 +273,7 @@ export function createOutbox(options: OutboxOptions) {
       entries.set(clientId, entry)
       wait(entry)
       if (entry.owner !== '') save()
-      options.transmit(frame)
+      transmit(entry)
     },
 
     /**
@@ -256,6 +284,8 @@ export function createOutbox(options: OutboxOptions) {
       load(userId)
       for (const entry of entries.values()) if (entry.owner === '') entry.owner = userId
       save()
+      // Every send goes again now, in the order composed: whatever was held goes with them.
+      stopSlowing()
       for (const entry of entries.values()) if (!entry.acked) options.transmit(entry.frame)
     },
 
@@ -277,12 +307,8 @@ export function createOutbox(options: OutboxOptions) {
       if (!entry || entry.acked) return
       if (reason === RATE_LIMITED) {
         // A burst after a reconnect can exceed the relay's rate: the send waits a little and goes
-        // again, past the time limit too, until the relay takes it.
-        if (entry.slowed) clearTimeout(entry.slowed)
-        entry.slowed = setTimeout(() => {
-          entry.slowed = null
-          if (entries.get(clientId) === entry) options.transmit(entry.frame)
-        }, options.slowDownMs())
+        // again, past the time limit too, until the relay takes it, in turn with the others held.
+        slowDown(entry)
         return
       }
       remove(entry)
