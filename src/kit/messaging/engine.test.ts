@@ -82,7 +82,7 @@ async function newEngine(
   const received: ChatMessage[] = []
   const states: ConnectionState[] = []
   const outbox: OutboxChange[] = []
-  if (watchOutbox) await engine.watchOutbox((change) => outbox.push(change))
+  if (watchOutbox) await engine.watchOutbox((change) => void outbox.push(change))
   const startListening = () => engine.watchIncomingMessages(({ message }) => received.push(message))
   if (listen) await startListening()
   await engine.watchConnectionState((state) => states.push(state))
@@ -781,7 +781,7 @@ describe('the outbox', () => {
     // Acknowledged, and still kept: nobody has filed it yet.
     expect(store.get(outboxKey(A))).not.toBe('')
     const changes: OutboxChange[] = []
-    await late.watchOutbox((change) => changes.push(change))
+    await late.watchOutbox((change) => void changes.push(change))
     expect(changes.map((c) => [c.state, c.message.text])).toEqual([['sent', 'held']])
     expect(store.get(outboxKey(A))).toBe('')
   })

@@ -34,7 +34,7 @@ function outbox(more: { store?: SyncStorage; up?: () => boolean } = {}) {
     slowDownMs: () => 100,
   })
   const changes: OutboxChange[] = []
-  return { box, changes, listen: () => box.watch((c) => changes.push(c)) }
+  return { box, changes, listen: () => box.watch((c) => void changes.push(c)) }
 }
 
 const frame = (id: string, text = id) =>
@@ -190,6 +190,39 @@ describe('the outbox', () => {
     await restored.listen()
     expect(restored.changes.map((c) => [c.state, c.message.messageUId])).toEqual([['sent', 'u-c1']])
     expect(storedIds()).toEqual([])
+  })
+
+  it.each([
+    ['saved: the send leaves the stored outbox', true, []],
+    ['not saved: it stays stored, to go again at the next sign-in', false, ['c1']],
+  ])('keeps an acknowledged send stored until its filing settles; %s', async (_case, saved, left) => {
+    const { box } = outbox()
+    let settle: (ok: boolean) => void = () => undefined
+    let filings = 0
+    await box.watch(() => {
+      filings++
+      return new Promise<boolean>((resolve) => (settle = resolve))
+    })
+    box.authenticated(A)
+    const { w, reports } = waiter()
+    box.send('c1', frame('c1'), message('c1'), A, w)
+    box.acknowledged('c1', ack('c1'))
+    expect(reports).toEqual(['delivered u-c1'])
+    expect(box.unsent(A)).toEqual([])
+    // The tab dies before the filing is saved: the send is still stored.
+    expect(storedIds()).toEqual(['c1'])
+    // Delivered again meanwhile, it reports sent at once and is not filed twice.
+    const again = waiter()
+    box.send('c1', frame('c1'), message('c1'), A, again.w)
+    expect(again.reports).toEqual(['delivered u-c1'])
+    expect(filings).toBe(1)
+    settle(saved)
+    await vi.runAllTimersAsync()
+    expect(storedIds()).toEqual(left)
+    sent = []
+    const restored = outbox()
+    restored.box.authenticated(A)
+    expect(sent).toEqual(left)
   })
 
   it('logs a failed write of the stored outbox and sends all the same', () => {

@@ -47,7 +47,12 @@ interface Entry extends StoredSend {
   timer: ReturnType<typeof setTimeout> | null
   /** The acknowledgement, held while nobody could be told of it. */
   acked: ChatMessage | null
+  /** The acknowledgement was told; the send stays stored until its filing is saved. */
+  filing: boolean
 }
+
+/** A listener's answer: a promise resolves `false` when the sent report was not filed and saved. */
+type OutboxListener = (change: OutboxChange) => void | Promise<boolean>
 
 export interface OutboxOptions {
   ackTimeoutMs: number
@@ -69,7 +74,7 @@ function isStoredSend(value: unknown): value is StoredSend {
 
 export function createOutbox(options: OutboxOptions) {
   const entries = new Map<string, Entry>()
-  const listeners = new Set<(change: OutboxChange) => void>()
+  const listeners = new Set<OutboxListener>()
   /** The vendor whose stored outbox is loaded into `entries`; null while nobody is. */
   let owner: string | null = null
   const texts = new WeakMap<StoredSend, string>()
@@ -115,14 +120,19 @@ export function createOutbox(options: OutboxOptions) {
     }
   }
 
-  function tell(change: OutboxChange) {
+  /** Tells every listener; answers, for each that files the change, whether it was filed and saved. */
+  function tell(change: OutboxChange): Promise<boolean>[] {
+    const filings: Promise<boolean>[] = []
     for (const listener of listeners) {
       try {
-        listener(change)
+        const answer = listener(change)
+        if (answer instanceof Promise) filings.push(answer.then((ok) => ok !== false, () => false))
       } catch (err) {
         log.error(SCOPE, 'outbox listener failed', { error: String(err) })
+        filings.push(Promise.resolve(false))
       }
     }
+    return filings
   }
 
   function stopTimers(entry: Entry) {
@@ -185,14 +195,31 @@ export function createOutbox(options: OutboxOptions) {
     save()
   }
 
-  /** Tells whoever waits that the send went; with nobody to tell, it is held (and kept stored). */
+  /**
+   * Tells whoever waits that the send went; with nobody to tell, it is held (and kept stored). The
+   * send leaves the stored outbox once every listener's filing of it is saved; a filing that fails
+   * keeps it stored, and it goes again at a later sign-in: the relay answers with the first
+   * acknowledgement and the history files a `messageUId` once.
+   */
   function report(entry: Entry) {
     const acked = entry.acked as ChatMessage
-    if (entry.waiters.length === 0 && listeners.size === 0) return
     const delivered = { ...entry.message, ...acked }
-    remove(entry)
-    for (const waiter of entry.waiters) waiter.delivered({ ...delivered })
-    tell({ state: 'sent', message: { ...delivered } })
+    const waiters = entry.waiters
+    if (entry.filing) {
+      entry.waiters = []
+      for (const waiter of waiters) waiter.delivered({ ...delivered })
+      return
+    }
+    if (waiters.length === 0 && listeners.size === 0) return
+    stopTimers(entry)
+    entry.filing = true
+    entry.waiters = []
+    for (const waiter of waiters) waiter.delivered({ ...delivered })
+    const filings = tell({ state: 'sent', message: { ...delivered } })
+    if (filings.length === 0) return remove(entry)
+    void Promise.all(filings).then((saved) => {
+      if (saved.every(Boolean) && entries.get(entry.clientId) === entry) remove(entry)
+    })
   }
 
   /** Drops the loaded entries from memory (storage keeps them), failing their waiters. */
@@ -232,6 +259,7 @@ export function createOutbox(options: OutboxOptions) {
         waiters: [],
         timer: null,
         acked: null,
+        filing: false,
       }
       entries.set(stored.clientId, entry)
       wait(entry)
@@ -267,6 +295,7 @@ export function createOutbox(options: OutboxOptions) {
         waiters: [waiter],
         timer: null,
         acked: null,
+        filing: false,
       }
       // A known sender (signed in, even before the relay's auth-ok) owns the send and keeps it stored.
       if (entry.owner !== '') load(entry.owner)
@@ -321,7 +350,7 @@ export function createOutbox(options: OutboxOptions) {
       unload(reason)
     },
 
-    watch(listener: (change: OutboxChange) => void) {
+    watch(listener: OutboxListener) {
       listeners.add(listener)
       for (const entry of [...entries.values()]) if (entry.acked) report(entry)
     },
