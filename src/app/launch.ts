@@ -5,7 +5,7 @@ import type { ConnectCallbacks, MessagingEngine } from '@/kit/messaging/types'
 import { imAppKey } from './settings'
 import { appGlobals, currentEngine } from './globals'
 import { errorText, log } from './logger'
-import { currentImToken } from './session'
+import { currentImToken, currentUserId } from './session'
 import type { IncomingOutcome } from './messageStore'
 import { storage, type SyncStorage } from '@/kit/storage'
 
@@ -31,7 +31,7 @@ export async function connectEngine(token: string): Promise<MessagingEngine> {
   const engine = await openMessagingEngine(imAppKey, {})
   appGlobals.$engine = engine
   await engine.watchConnectionState(logConnectionState)
-  await engine.connectWithImToken(token, 6, connectCallbacks)
+  await engine.connectWithImToken(token, 6, connectCallbacks, currentUserId())
   if (!listening.has(engine)) {
     listening.add(engine)
     try {

@@ -9,6 +9,7 @@
 
 import type { ChatMessage, OutboxChange } from '@/kit/messaging/types'
 import { log } from '@/app/logger'
+import { storage } from '@/kit/storage'
 import { asText, isRecord, recordKey } from './keys'
 import { SCOPE, fileSent, type SentConversation } from './writers'
 
@@ -82,9 +83,17 @@ function tell(change: SendChange) {
  * conversation.
  */
 export function fileSentReport(message: ChatMessage, kind = sentConversationOf(message)): ChatMessage | null {
+  return fileReport(message, kind).filed
+}
+
+/** `fileSentReport`, with `saved`: whether the filing settled and its write reached the disk. */
+function fileReport(
+  message: ChatMessage,
+  kind: SentConversation | null,
+): { filed: ChatMessage | null; saved: Promise<boolean> } {
   if (!kind) {
     log.warn(SCOPE, 'a sent message names no conversation; it is not filed')
-    return null
+    return { filed: null, saved: Promise.resolve(false) }
   }
   const bare: ChatMessage = { ...message }
   for (const member of [...FRIEND_MEMBERS, ...GROUP_MEMBERS]) delete bare[member]
@@ -93,30 +102,41 @@ export function fileSentReport(message: ChatMessage, kind = sentConversationOf(m
   const clientId = asText(message.clientId) ?? ''
   // An open chat hears of it once the record holds it.
   const told = () => tell({ state: 'sent', key, clientId, message: filed })
-  if (done instanceof Promise)
-    void done.then(told, (err: unknown) => {
-      log.error(SCOPE, 'filing a sent message failed', String(err))
-      told()
-    })
-  else told()
-  return filed
+  if (done instanceof Promise) {
+    const saved = done.then(
+      () => {
+        told()
+        return storage.whenSaved()
+      },
+      (err: unknown) => {
+        log.error(SCOPE, 'filing a sent message failed', String(err))
+        told()
+        return false
+      },
+    )
+    return { filed, saved }
+  }
+  told()
+  return { filed, saved: storage.whenSaved() }
 }
 
-/** Start-up's listener on the engine's outbox: late reports are filed, failures told. */
-export function handleOutboxChange(change: OutboxChange): void {
+/**
+ * Start-up's listener on the engine's outbox: late reports are filed, failures told. Answers, for a
+ * sent report, whether its filing was saved; the engine keeps the send stored until it is.
+ */
+export function handleOutboxChange(change: OutboxChange): Promise<boolean> | undefined {
   try {
     const message = change?.message
-    if (!isRecord(message)) return
-    if (change.state === 'sent') {
-      fileSentReport(message)
-      return
-    }
+    if (!isRecord(message)) return undefined
+    if (change.state === 'sent') return fileReport(message, sentConversationOf(message)).saved
     const key = sentKeyOf(message)
     const clientId = asText(message.clientId)
     if (key && clientId) tell({ state: 'failed', key, clientId, message: { ...message } })
   } catch (err) {
     log.error(SCOPE, 'filing a sent message failed', String(err))
+    if (change?.state === 'sent') return Promise.resolve(false)
   }
+  return undefined
 }
 
 /** Hears every sent or failed send; returns the function that stops listening. */

@@ -82,7 +82,7 @@ async function newEngine(
   const received: ChatMessage[] = []
   const states: ConnectionState[] = []
   const outbox: OutboxChange[] = []
-  if (watchOutbox) await engine.watchOutbox((change) => outbox.push(change))
+  if (watchOutbox) await engine.watchOutbox((change) => void outbox.push(change))
   const startListening = () => engine.watchIncomingMessages(({ message }) => received.push(message))
   if (listen) await startListening()
   await engine.watchConnectionState((state) => states.push(state))
@@ -764,6 +764,30 @@ describe('the outbox', () => {
     expect(b.received.map((m) => m.messageType)).toEqual([4, 2, 2])
   })
 
+  it('stores a send made before the first auth-ok under the vendor the app signed in, and sends it after a reload', async () => {
+    const store = createMemoryStorage()
+    const closed: Server = createServer(() => {})
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve))
+    const port = (closed.address() as AddressInfo).port
+    await new Promise<void>((resolve) => closed.close(() => resolve()))
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const offline = await newEngine({ ...QUICK, relayUrl: `ws://127.0.0.1:${port}/ws`, ackTimeoutMs: 100, store })
+    await offline.engine.connectWithImToken(tokenFor('demo-a'), 1, noop, A)
+    const message = await offline.engine.composeTextMessage(1, B, '', 'offline')
+    expect(message.senderUserId).toBe(A)
+    expect(await deliver(offline.engine, message)).toEqual({ failed: 'no answer from the relay' })
+    expect(offline.engine.unsentMessages(A).map((u) => u.message.clientId)).toEqual([message.clientId])
+    await offline.engine.disconnect()
+
+    const b = await vendor('demo-b')
+    const next = await newEngine({ store })
+    expect((await next.engine.connectWithImToken(tokenFor('demo-a'), 6, noop, A)).state).toBe('connected')
+    await arrived(b.received, 1)
+    expect(b.received.map((m) => m.text)).toEqual(['offline'])
+    await vi.waitFor(() => expect(store.get(outboxKey(A))).toBe(''))
+    vi.restoreAllMocks()
+  })
+
   it('holds an acknowledgement that comes while nobody listens, until the app listens', async () => {
     const store = createMemoryStorage()
     const proxy = await silentProxy()
@@ -781,7 +805,7 @@ describe('the outbox', () => {
     // Acknowledged, and still kept: nobody has filed it yet.
     expect(store.get(outboxKey(A))).not.toBe('')
     const changes: OutboxChange[] = []
-    await late.watchOutbox((change) => changes.push(change))
+    await late.watchOutbox((change) => void changes.push(change))
     expect(changes.map((c) => [c.state, c.message.text])).toEqual([['sent', 'held']])
     expect(store.get(outboxKey(A))).toBe('')
   })

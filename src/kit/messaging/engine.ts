@@ -123,6 +123,9 @@ function createRelayEngine(options: RelayEngineOptions): RelayMessagingEngine {
   }
 
   const transmit = (frame: ClientFrame | string) => connection.transmit(frame)
+  /** The vendor the app says is signed in, known before the relay's auth-ok. */
+  let signedIn: string | null = null
+  const sender = () => connection.userId() ?? signedIn
   const inbox = createInbox(transmit)
   const outbox = createOutbox({
     ackTimeoutMs: options.ackTimeoutMs ?? DEFAULT_ACK_MS,
@@ -208,7 +211,7 @@ function createRelayEngine(options: RelayEngineOptions): RelayMessagingEngine {
         first = false
         resolve(outcome)
       }
-      outbox.send(clientId, frame, message, connection.userId(), {
+      outbox.send(clientId, frame, message, sender(), {
         delivered(m) {
           report.delivered(m)
           once({ ok: true, message: m })
@@ -225,7 +228,7 @@ function createRelayEngine(options: RelayEngineOptions): RelayMessagingEngine {
     return {
       conversationType,
       targetId,
-      senderUserId: connection.userId() ?? '',
+      senderUserId: sender() ?? '',
       messageType,
       extra: '',
       sentTime: 0,
@@ -250,13 +253,15 @@ function createRelayEngine(options: RelayEngineOptions): RelayMessagingEngine {
       return typeof userId === 'string' && userId !== '' ? outbox.unsent(userId) : []
     },
 
-    async connectWithImToken(token, timeLimit, callbacks) {
+    async connectWithImToken(token, timeLimit, callbacks, userId) {
+      signedIn = typeof userId === 'string' && userId !== '' ? userId : null
       const result = await connection.connect(token, timeLimit, () => callbacks.databaseOpened())
       if (result.state === 'connected') callbacks.engineConnected()
       return result
     },
 
     async disconnect() {
+      signedIn = null
       if (connection.disconnect()) emit('disconnected')
     },
 

@@ -34,7 +34,7 @@ function outbox(more: { store?: SyncStorage; up?: () => boolean } = {}) {
     slowDownMs: () => 100,
   })
   const changes: OutboxChange[] = []
-  return { box, changes, listen: () => box.watch((c) => changes.push(c)) }
+  return { box, changes, listen: () => box.watch((c) => void changes.push(c)) }
 }
 
 const frame = (id: string, text = id) =>
@@ -116,6 +116,36 @@ describe('the outbox', () => {
     expect(got).toEqual(reports)
   })
 
+  it('sends again what the rate limit refused on one timer, oldest first, with newer sends behind', () => {
+    const { box } = outbox()
+    box.authenticated(A)
+    for (const id of ['c1', 'c2', 'c3', 'c4', 'c5']) box.send(id, frame(id), message(id), A, waiter().w)
+    sent = []
+    for (const id of ['c4', 'c2', 'c5']) box.refused(id, RATE_LIMITED)
+    box.send('c6', frame('c6'), message('c6'), A, waiter().w)
+    box.acknowledged('c5', ack('c5'))
+    vi.advanceTimersByTime(99)
+    expect(sent).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(sent).toEqual(['c2', 'c4', 'c6'])
+    // Once they have gone, a new send goes at once.
+    box.send('c7', frame('c7'), message('c7'), A, waiter().w)
+    expect(sent).toEqual(['c2', 'c4', 'c6', 'c7'])
+  })
+
+  it('puts stored sends ahead of one made before anyone was known, at the auth-ok resend', () => {
+    const first = outbox()
+    first.box.authenticated(A)
+    first.box.send('a1', frame('a1'), message('a1'), A, waiter().w)
+    first.box.suspend('reload')
+    const next = outbox()
+    next.box.send('c1', frame('c1'), message('c1'), null, waiter().w)
+    sent = []
+    next.box.authenticated(A)
+    expect(sent).toEqual(['a1', 'c1'])
+    expect(storedIds()).toEqual(['a1', 'c1'])
+  })
+
   it("loads a vendor's stored sends at their sign-in and keeps another vendor's for theirs", async () => {
     const first = outbox()
     first.box.authenticated(A)
@@ -136,6 +166,18 @@ describe('the outbox', () => {
     expect(failed).toHaveBeenCalledWith('a1')
   })
 
+  it('stores a send of the signed-in vendor made before any auth-ok, so a reload keeps it', () => {
+    const { box } = outbox({ up: () => false })
+    box.send('c1', frame('c1'), message('c1'), A, waiter().w)
+    expect(storedIds()).toEqual(['c1'])
+    expect(box.unsent(A).map((u) => u.message.clientId)).toEqual(['c1'])
+    box.suspend('reload')
+    const restored = outbox()
+    expect(restored.box.unsent(A).map((u) => u.message.clientId)).toEqual(['c1'])
+    restored.box.authenticated(A)
+    expect(sent).toEqual(['c1'])
+  })
+
   it('holds an acknowledgement nobody can hear until a listener comes, and keeps the send stored till then', async () => {
     const { box } = outbox()
     box.authenticated(A)
@@ -148,6 +190,39 @@ describe('the outbox', () => {
     await restored.listen()
     expect(restored.changes.map((c) => [c.state, c.message.messageUId])).toEqual([['sent', 'u-c1']])
     expect(storedIds()).toEqual([])
+  })
+
+  it.each([
+    ['saved: the send leaves the stored outbox', true, []],
+    ['not saved: it stays stored, to go again at the next sign-in', false, ['c1']],
+  ])('keeps an acknowledged send stored until its filing settles; %s', async (_case, saved, left) => {
+    const { box } = outbox()
+    let settle: (ok: boolean) => void = () => undefined
+    let filings = 0
+    await box.watch(() => {
+      filings++
+      return new Promise<boolean>((resolve) => (settle = resolve))
+    })
+    box.authenticated(A)
+    const { w, reports } = waiter()
+    box.send('c1', frame('c1'), message('c1'), A, w)
+    box.acknowledged('c1', ack('c1'))
+    expect(reports).toEqual(['delivered u-c1'])
+    expect(box.unsent(A)).toEqual([])
+    // The tab dies before the filing is saved: the send is still stored.
+    expect(storedIds()).toEqual(['c1'])
+    // Delivered again meanwhile, it reports sent at once and is not filed twice.
+    const again = waiter()
+    box.send('c1', frame('c1'), message('c1'), A, again.w)
+    expect(again.reports).toEqual(['delivered u-c1'])
+    expect(filings).toBe(1)
+    settle(saved)
+    await vi.runAllTimersAsync()
+    expect(storedIds()).toEqual(left)
+    sent = []
+    const restored = outbox()
+    restored.box.authenticated(A)
+    expect(sent).toEqual(left)
   })
 
   it('logs a failed write of the stored outbox and sends all the same', () => {

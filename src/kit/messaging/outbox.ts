@@ -45,18 +45,21 @@ interface Entry extends StoredSend {
   failed: boolean
   waiters: Waiter[]
   timer: ReturnType<typeof setTimeout> | null
-  /** A resend after the relay asked to slow down. */
-  slowed: ReturnType<typeof setTimeout> | null
   /** The acknowledgement, held while nobody could be told of it. */
   acked: ChatMessage | null
+  /** The acknowledgement was told; the send stays stored until its filing is saved. */
+  filing: boolean
 }
+
+/** A listener's answer: a promise resolves `false` when the sent report was not filed and saved. */
+type OutboxListener = (change: OutboxChange) => void | Promise<boolean>
 
 export interface OutboxOptions {
   ackTimeoutMs: number
   store: SyncStorage
   /** Sends a frame if the connection is up; answers whether it went. */
   transmit(frame: string): boolean
-  /** The delay before a send the relay refused for its rate goes again. */
+  /** The delay before the sends the relay refused for its rate go again, all on one timer. */
   slowDownMs(): number
 }
 
@@ -71,10 +74,13 @@ function isStoredSend(value: unknown): value is StoredSend {
 
 export function createOutbox(options: OutboxOptions) {
   const entries = new Map<string, Entry>()
-  const listeners = new Set<(change: OutboxChange) => void>()
+  const listeners = new Set<OutboxListener>()
   /** The vendor whose stored outbox is loaded into `entries`; null while nobody is. */
   let owner: string | null = null
   const texts = new WeakMap<StoredSend, string>()
+  /** Sends held back after the relay asked to slow down; they go together, oldest first. */
+  const slowed = new Set<Entry>()
+  let slowTimer: ReturnType<typeof setTimeout> | null = null
 
   function storedOf(entry: Entry): StoredSend {
     return { clientId: entry.clientId, frame: entry.frame, message: entry.message, since: entry.since }
@@ -114,21 +120,50 @@ export function createOutbox(options: OutboxOptions) {
     }
   }
 
-  function tell(change: OutboxChange) {
+  /** Tells every listener; answers, for each that files the change, whether it was filed and saved. */
+  function tell(change: OutboxChange): Promise<boolean>[] {
+    const filings: Promise<boolean>[] = []
     for (const listener of listeners) {
       try {
-        listener(change)
+        const answer = listener(change)
+        if (answer instanceof Promise) filings.push(answer.then((ok) => ok !== false, () => false))
       } catch (err) {
         log.error(SCOPE, 'outbox listener failed', { error: String(err) })
+        filings.push(Promise.resolve(false))
       }
     }
+    return filings
   }
 
   function stopTimers(entry: Entry) {
     if (entry.timer) clearTimeout(entry.timer)
-    if (entry.slowed) clearTimeout(entry.slowed)
     entry.timer = null
-    entry.slowed = null
+    slowed.delete(entry)
+  }
+
+  function stopSlowing() {
+    if (slowTimer) clearTimeout(slowTimer)
+    slowTimer = null
+    slowed.clear()
+  }
+
+  /** Sends the entry's frame, or holds it behind the older sends while the relay asked to slow down. */
+  function transmit(entry: Entry) {
+    if (slowTimer) slowed.add(entry)
+    else options.transmit(entry.frame)
+  }
+
+  /** Holds a send refused for the relay's rate; one timer sends all held sends in composing order. */
+  function slowDown(entry: Entry) {
+    slowed.add(entry)
+    if (slowTimer) return
+    slowTimer = setTimeout(() => {
+      slowTimer = null
+      // The map keeps the order the sends were composed in.
+      const due = [...entries.values()].filter((e) => slowed.has(e))
+      slowed.clear()
+      for (const e of due) options.transmit(e.frame)
+    }, options.slowDownMs())
   }
 
   /** Starts the wait for an answer, which ends at the time limit counted from `since`. */
@@ -160,14 +195,31 @@ export function createOutbox(options: OutboxOptions) {
     save()
   }
 
-  /** Tells whoever waits that the send went; with nobody to tell, it is held (and kept stored). */
+  /**
+   * Tells whoever waits that the send went; with nobody to tell, it is held (and kept stored). The
+   * send leaves the stored outbox once every listener's filing of it is saved; a filing that fails
+   * keeps it stored, and it goes again at a later sign-in: the relay answers with the first
+   * acknowledgement and the history files a `messageUId` once.
+   */
   function report(entry: Entry) {
     const acked = entry.acked as ChatMessage
-    if (entry.waiters.length === 0 && listeners.size === 0) return
     const delivered = { ...entry.message, ...acked }
-    remove(entry)
-    for (const waiter of entry.waiters) waiter.delivered({ ...delivered })
-    tell({ state: 'sent', message: { ...delivered } })
+    const waiters = entry.waiters
+    if (entry.filing) {
+      entry.waiters = []
+      for (const waiter of waiters) waiter.delivered({ ...delivered })
+      return
+    }
+    if (waiters.length === 0 && listeners.size === 0) return
+    stopTimers(entry)
+    entry.filing = true
+    entry.waiters = []
+    for (const waiter of waiters) waiter.delivered({ ...delivered })
+    const filings = tell({ state: 'sent', message: { ...delivered } })
+    if (filings.length === 0) return remove(entry)
+    void Promise.all(filings).then((saved) => {
+      if (saved.every(Boolean) && entries.get(entry.clientId) === entry) remove(entry)
+    })
   }
 
   /** Drops the loaded entries from memory (storage keeps them), failing their waiters. */
@@ -178,6 +230,41 @@ export function createOutbox(options: OutboxOptions) {
       for (const waiter of entry.waiters) waiter.failed(reason)
     }
     owner = null
+    stopSlowing()
+  }
+
+  /**
+   * Makes `userId` the loaded vendor: another vendor's sends leave memory (their stored outbox keeps
+   * them) and this vendor's stored sends join.
+   */
+  function load(userId: string) {
+    if (owner === userId) return
+    for (const entry of [...entries.values()]) {
+      if (entry.owner === '' || entry.owner === userId) continue
+      // Another vendor's send stays in their stored outbox for their next sign-in.
+      stopTimers(entry)
+      entries.delete(entry.clientId)
+      for (const waiter of entry.waiters) waiter.failed('signed in as another vendor')
+    }
+    owner = userId
+    // The stored sends are older than any made since: they go first, in their stored order.
+    const newer = [...entries.values()]
+    entries.clear()
+    for (const stored of readStored(userId)) {
+      if (newer.some((e) => e.clientId === stored.clientId)) continue
+      const entry: Entry = {
+        ...stored,
+        owner: userId,
+        failed: false,
+        waiters: [],
+        timer: null,
+        acked: null,
+        filing: false,
+      }
+      entries.set(stored.clientId, entry)
+      wait(entry)
+    }
+    for (const entry of newer) entries.set(entry.clientId, entry)
   }
 
   return {
@@ -194,7 +281,7 @@ export function createOutbox(options: OutboxOptions) {
           known.since = Date.now()
           wait(known)
           save()
-          options.transmit(known.frame)
+          transmit(known)
         }
         return
       }
@@ -207,13 +294,15 @@ export function createOutbox(options: OutboxOptions) {
         failed: false,
         waiters: [waiter],
         timer: null,
-        slowed: null,
         acked: null,
+        filing: false,
       }
+      // A known sender (signed in, even before the relay's auth-ok) owns the send and keeps it stored.
+      if (entry.owner !== '') load(entry.owner)
       entries.set(clientId, entry)
       wait(entry)
-      if (entry.owner !== '' && entry.owner === owner) save()
-      options.transmit(frame)
+      if (entry.owner !== '') save()
+      transmit(entry)
     },
 
     /**
@@ -221,32 +310,11 @@ export function createOutbox(options: OutboxOptions) {
      * anyone was known become theirs, and every send goes out again.
      */
     authenticated(userId: string) {
-      if (owner !== userId) {
-        for (const entry of [...entries.values()]) {
-          if (entry.owner === '' || entry.owner === userId) continue
-          // Another vendor's send stays in their stored outbox for their next sign-in.
-          stopTimers(entry)
-          entries.delete(entry.clientId)
-          for (const waiter of entry.waiters) waiter.failed('signed in as another vendor')
-        }
-        owner = userId
-        for (const stored of readStored(userId)) {
-          if (entries.has(stored.clientId)) continue
-          const entry: Entry = {
-            ...stored,
-            owner: userId,
-            failed: false,
-            waiters: [],
-            timer: null,
-            slowed: null,
-            acked: null,
-          }
-          entries.set(stored.clientId, entry)
-          wait(entry)
-        }
-      }
+      load(userId)
       for (const entry of entries.values()) if (entry.owner === '') entry.owner = userId
       save()
+      // Every send goes again now, in the order composed: whatever was held goes with them.
+      stopSlowing()
       for (const entry of entries.values()) if (!entry.acked) options.transmit(entry.frame)
     },
 
@@ -268,12 +336,8 @@ export function createOutbox(options: OutboxOptions) {
       if (!entry || entry.acked) return
       if (reason === RATE_LIMITED) {
         // A burst after a reconnect can exceed the relay's rate: the send waits a little and goes
-        // again, past the time limit too, until the relay takes it.
-        if (entry.slowed) clearTimeout(entry.slowed)
-        entry.slowed = setTimeout(() => {
-          entry.slowed = null
-          if (entries.get(clientId) === entry) options.transmit(entry.frame)
-        }, options.slowDownMs())
+        // again, past the time limit too, until the relay takes it, in turn with the others held.
+        slowDown(entry)
         return
       }
       remove(entry)
@@ -286,7 +350,7 @@ export function createOutbox(options: OutboxOptions) {
       unload(reason)
     },
 
-    watch(listener: (change: OutboxChange) => void) {
+    watch(listener: OutboxListener) {
       listeners.add(listener)
       for (const entry of [...entries.values()]) if (entry.acked) report(entry)
     },

@@ -80,8 +80,16 @@ export interface UnsentMessage {
 
 export interface MessagingEngine {
   watchConnectionState(listener: (state: ConnectionState) => void): Promise<void>
-  /** Completes once the attempt has been made, whether the relay accepted the token or not. */
-  connectWithImToken(token: string, timeLimit: number, callbacks: ConnectCallbacks): Promise<ConnectResult>
+  /**
+   * Completes once the attempt has been made, whether the relay accepted the token or not. `userId`,
+   * the vendor the app has signed in, owns (and stores) every send from the start, before auth-ok.
+   */
+  connectWithImToken(
+    token: string,
+    timeLimit: number,
+    callbacks: ConnectCallbacks,
+    userId?: string,
+  ): Promise<ConnectResult>
   watchIncomingMessages(listener: (event: IncomingMessageEvent) => void): Promise<void>
   composeTextMessage(
     conversationType: ConversationType,
@@ -105,9 +113,10 @@ export interface MessagingEngine {
   /**
    * Hears every send of the outbox that is acknowledged or fails, whether or not its delivery
    * callbacks are still there (a send restored after a reload has none). Acknowledgements that came
-   * while nobody listened are handed to the first listener.
+   * while nobody listened are handed to the first listener. A listener that files a 'sent' report
+   * answers with a promise of whether the filing was saved: the send stays stored until it is.
    */
-  watchOutbox(listener: (change: OutboxChange) => void): Promise<void>
+  watchOutbox(listener: (change: OutboxChange) => void | Promise<boolean>): Promise<void>
   /** The vendor's sends that have no acknowledgement yet, oldest first (read from storage if need be). */
   unsentMessages(userId: string): UnsentMessage[]
   /**

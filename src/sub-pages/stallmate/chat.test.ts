@@ -436,6 +436,23 @@ describe("the outbox's sends", () => {
     expect(app.messaging.sent.map((m) => [m.text, m.clientId])).toEqual([['还在等', 'c-waiting']])
     expect(frame().querySelector('[aria-label="重新发送"]')).toBeNull()
   })
+
+  it('answers a late report only once its filing into a history still on the disk has settled and is saved', async () => {
+    const name = `late-report-${Date.now()}`
+    const earlier = await openPersistentStorage(name, { chunkedList: 'unshiftmsg' })
+    earlier.adopt(KEY, { unshiftmsg: [fromPeer({ text: '早', messageUId: 'u0' })] })
+    await earlier.flush()
+    earlier.stop()
+    const disk = await openPersistentStorage(name, { chunkedList: 'unshiftmsg' })
+    app = await startApp({ storage: disk, stored: { token: 'rt_1', tokenRong: 'im_1', user: ME } })
+    expect(() => disk.get(KEY)).toThrow()
+    const late = { ...composed('晚到的', 'c-late'), messageUId: 'late-1', sentTime: Date.now() }
+    const saved = handleOutboxChange({ state: 'sent', message: late })
+    expect(saved).toBeInstanceOf(Promise)
+    expect(await saved).toBe(true)
+    const stored = disk.get(KEY) as { unshiftmsg: ChatMessage[] }
+    expect(stored.unshiftmsg.map((m) => m.messageUId)).toEqual(['u0', 'late-1'])
+  })
 })
 
 describe('what an open chat keeps', () => {
