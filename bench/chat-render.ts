@@ -15,38 +15,17 @@
 // A benchmark, not a test: it prints the figures and fails only when Chromium is missing.
 
 import { rmSync } from 'node:fs'
-import { build, preview } from 'vite'
 import type { BrowserContext, CDPSession, Page } from 'playwright-core'
 import { findChromium, launchChromium } from '../scripts/chromium'
 import { startFixtureServer } from '../devserver/server'
 import { planChunks, type StoredKey } from '../src/kit/storage/chunks'
+import { chatMessage, ME, PEER, PHONE, serveApp, signedInEntries } from './bench-app'
 import { seed } from './seed-store'
 import { describe, measureScroll, openPlainRows, type ScrollFigures } from './scroll-frames'
 
-const ME = { userId: '10001', nickName: '老王煎饼', avatar: '/profile/avatar/10001.png' }
-const PEER = { userId: '10002', nickName: '阿芳水果', avatar: '/profile/avatar/10002.png' }
 const RUNS = 5
 const TAB = 'pages/index/stallmates'
 const CHAT = 'sub-pages/stallmate/chat'
-const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true }
-
-function chatMessage(i: number, start: number) {
-  const mine = i % 3 === 0
-  const from = mine ? ME : PEER
-  return {
-    conversationType: 1,
-    targetId: mine ? PEER.userId : ME.userId,
-    senderUserId: from.userId,
-    messageType: 2,
-    text: `第${i}条：今天的芒果到货了，老地方见${'，早点来'.repeat(i % 4)}`,
-    extra: JSON.stringify({ nickName: from.nickName, portrait: from.avatar, userId: from.userId }),
-    sentTime: start + i * 60_000,
-    messageUId: `bench-${i}`,
-    friendId: PEER.userId,
-    friendName: PEER.nickName,
-    friendavatar: PEER.avatar,
-  }
-}
 
 function storedEntries(
   messages: number,
@@ -54,12 +33,7 @@ function storedEntries(
   login: { token: string; tokenRong: string },
 ): [StoredKey, unknown][] {
   const start = Date.now() - messages * 60_000
-  const small: [StoredKey, unknown][] = [
-    ['firsttime', JSON.stringify('88998')],
-    ['token', JSON.stringify(login.token)],
-    ['tokenRong', JSON.stringify(login.tokenRong)],
-    ['user', JSON.stringify({ ...ME, sex: '0', description: '', address: '', id: 1, no: '', userRoles: [] })],
-  ]
+  const small = signedInEntries(login)
   if (messages === 0) return small
   const list = Array.from({ length: messages }, (_, i) => chatMessage(i, start))
   const key = `${ME.userId}_chatRecords_1_${PEER.userId}`
@@ -278,14 +252,7 @@ if (!chromium) {
   process.exit(1)
 }
 const server = await startFixtureServer({ port: 0 })
-const outDir = `dist-bench/chat-${process.pid}`
-process.env.VITE_API_HOST = '127.0.0.1'
-process.env.VITE_API_PORT = String(server.port)
-process.env.VITE_STORAGE_NAME = 'corvella'
-await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } })
-const site = await preview({ logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0 } })
-const address = site.httpServer.address()
-const appUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 4173}/`
+const { appUrl, outDir, site } = await serveApp(server, 'chat')
 const browser = await launchChromium(chromium)
 
 const plainContext = await browser.newContext(PHONE)

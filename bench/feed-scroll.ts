@@ -9,19 +9,17 @@
 // list did not scroll.
 
 import { rmSync } from 'node:fs'
-import { build, preview } from 'vite'
 import type { BrowserContext } from 'playwright-core'
 import { findChromium, launchChromium } from '../scripts/chromium'
 import { startFixtureServer } from '../devserver/server'
 import { addCityPosts } from './city-posts'
+import { ME, PHONE, serveApp, signedInEntries } from './bench-app'
 import { seed } from './seed-store'
 import { describe, measureScroll, openPlainRows, type ScrollFigures } from './scroll-frames'
 
 const POSTS = 300
 const ROUNDS = 3
 const FEED = 'pages/index/brevanna'
-const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true }
-const ME = { userId: '10001', nickName: '老王煎饼', avatar: '/profile/avatar/10001.png' }
 /** Where the seeded vendors are; the city view lists the posts of the city the phone is in. */
 const GUANGZHOU = { longitude: 113.3245, latitude: 23.1291 }
 
@@ -46,14 +44,7 @@ if (!chromium) {
 }
 const server = await startFixtureServer({ port: 0 })
 addCityPosts(server, POSTS, ME.userId)
-const outDir = `dist-bench/feed-${process.pid}`
-process.env.VITE_API_HOST = '127.0.0.1'
-process.env.VITE_API_PORT = String(server.port)
-process.env.VITE_STORAGE_NAME = 'corvella'
-await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } })
-const site = await preview({ logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0 } })
-const address = site.httpServer.address()
-const appUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 4173}/`
+const { appUrl, outDir, site } = await serveApp(server, 'feed')
 const browser = await launchChromium(chromium)
 
 async function openFeedPhone(): Promise<BrowserContext> {
@@ -67,12 +58,7 @@ async function openFeedPhone(): Promise<BrowserContext> {
     body: JSON.stringify({ code: 'demo-a' }),
   })
   const login = (await answer.json()) as { token: string; tokenRong: string }
-  await seed(context, appUrl, [
-    ['firsttime', JSON.stringify('88998')],
-    ['token', JSON.stringify(login.token)],
-    ['tokenRong', JSON.stringify(login.tokenRong)],
-    ['user', JSON.stringify({ ...ME, sex: '0', description: '', address: '', id: 1, no: '', userRoles: [] })],
-  ])
+  await seed(context, appUrl, signedInEntries(login))
   return context
 }
 

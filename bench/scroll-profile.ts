@@ -8,18 +8,15 @@
 // A tool for looking, not a test or a figure to quote: tracing itself slows the page.
 
 import { mkdirSync, rmSync } from 'node:fs'
-import { build, preview } from 'vite'
 import type { BrowserContext, CDPSession, Page } from 'playwright-core'
 import { findChromium, launchChromium } from '../scripts/chromium'
 import { startFixtureServer } from '../devserver/server'
 import { planChunks, type StoredKey } from '../src/kit/storage/chunks'
 import { addCityPosts } from './city-posts'
+import { chatMessage, ME, PEER, PHONE, serveApp, signedInEntries } from './bench-app'
 import { seed } from './seed-store'
 import { measureScroll, openPlainRows } from './scroll-frames'
 
-const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true }
-const ME = { userId: '10001', nickName: '老王煎饼', avatar: '/profile/avatar/10001.png' }
-const PEER = { userId: '10002', nickName: '阿芳水果', avatar: '/profile/avatar/10002.png' }
 const FEED = 'pages/index/brevanna'
 const CHAT = 'sub-pages/stallmate/chat'
 const front = (route: string) => `.page-frame[data-route="${route}"]:not([inert])`
@@ -27,20 +24,7 @@ const front = (route: string) => `.page-frame[data-route="${route}"]:not([inert]
 function chatEntries(login: { token: string; tokenRong: string }): [StoredKey, unknown][] {
   // A fixed start well in the past, so every time text is a date.
   const start = Date.UTC(2026, 0, 1)
-  const list = Array.from({ length: 10_000 }, (_, i) => {
-    const mine = i % 3 === 0
-    const from = mine ? ME : PEER
-    return {
-      conversationType: 1,
-      targetId: mine ? PEER.userId : ME.userId,
-      senderUserId: from.userId,
-      messageType: 2,
-      text: `第${i}条：今天的芒果到货了，老地方见${'，早点来'.repeat(i % 4)}`,
-      extra: JSON.stringify({ nickName: from.nickName, portrait: from.avatar, userId: from.userId }),
-      sentTime: start + i * 60_000,
-      messageUId: `bench-${i}`,
-    }
-  })
+  const list = Array.from({ length: 10_000 }, (_, i) => chatMessage(i, start))
   const key = `${ME.userId}_chatRecords_1_${PEER.userId}`
   const index = {
     [key]: {
@@ -55,18 +39,9 @@ function chatEntries(login: { token: string; tokenRong: string }): [StoredKey, u
     },
   }
   return [
-    ...signedIn(login),
+    ...signedInEntries(login),
     [`${ME.userId}_lastMessage_index`, JSON.stringify(index)],
     ...planChunks(key, { unshiftmsg: list }, 'unshiftmsg', undefined).puts,
-  ]
-}
-
-function signedIn(login: { token: string; tokenRong: string }): [StoredKey, unknown][] {
-  return [
-    ['firsttime', JSON.stringify('88998')],
-    ['token', JSON.stringify(login.token)],
-    ['tokenRong', JSON.stringify(login.tokenRong)],
-    ['user', JSON.stringify({ ...ME, sex: '0', description: '', address: '', id: 1, no: '', userRoles: [] })],
   ]
 }
 
@@ -177,15 +152,8 @@ if (!chromium) throw new Error('no Chromium on PATH')
 const now = Date.UTC(2026, 11, 30, 4)
 const server = await startFixtureServer({ port: 0 })
 addCityPosts(server, 300, ME.userId, now - 3 * 86_400_000)
-const outDir = `dist-bench/profile-${process.pid}`
-process.env.VITE_API_HOST = '127.0.0.1'
-process.env.VITE_API_PORT = String(server.port)
-process.env.VITE_STORAGE_NAME = 'corvella'
 // Not minified, so the profile names the app's own functions.
-await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true, minify: false } })
-const site = await preview({ logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0 } })
-const address = site.httpServer.address()
-const appUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 4173}/`
+const { appUrl, outDir, site } = await serveApp(server, 'profile', { minify: false })
 const browser = await launchChromium(chromium)
 
 async function login() {
@@ -213,7 +181,7 @@ async function shoot(page: Page, name: string) {
 
 try {
   if (shots) mkdirSync(shots, { recursive: true })
-  const context = await phone(mode === 'chat' ? chatEntries(await login()) : signedIn(await login()))
+  const context = await phone(mode === 'chat' ? chatEntries(await login()) : signedInEntries(await login()))
   let page = await context.newPage()
   let target: string
   if (mode === 'plain') {

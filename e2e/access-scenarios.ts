@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { axeViolations, blocking, smallTargets, type Target, type Violation } from './access'
-import { expectFront, front, GUANGZHOU, newPhoneAt, type Scenario } from './phone'
+import { expectFront, front, GUANGZHOU, newPhoneAt, type Scenario, openFriendChat } from './phone'
 import type { World } from './run'
 
 const FEED = 'pages/index/brevanna'
@@ -61,10 +61,7 @@ const ownPost = (page: Page) => front(page).locator('.post-card', { hasText: '�
 
 async function openChat(page: Page) {
   await tab(page, '摊友', 'pages/index/stallmates')
-  await front(page).getByText('摊友', { exact: true }).tap()
-  await front(page).getByText('我的好友').tap()
-  await front(page).getByText('老王煎饼').tap()
-  await expectFront(page, 'sub-pages/stallmate/chat')
+  await openFriendChat(page, '老王煎饼')
 }
 
 export const accessScenarios: Scenario[] = [

@@ -3,15 +3,18 @@
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { placeholderPng } from '../devserver/png'
-import { expectFront, front, newPhone, signInFromFirstRun, type Scenario } from './phone'
+import {
+  expectFront,
+  front,
+  newPhone,
+  signInFromFirstRun,
+  type Scenario,
+  openFriendChat,
+  openStallmatesTab,
+} from './phone'
 
 const CHAT = 'sub-pages/stallmate/chat'
 const TAB = 'pages/index/stallmates'
-
-async function openTab(page: Page) {
-  await page.locator('.tab-bar').getByText('摊友').tap()
-  await expectFront(page, TAB)
-}
 
 async function sendText(page: Page, text: string) {
   await front(page).getByRole('textbox', { name: '输入消息' }).fill(text)
@@ -52,11 +55,8 @@ export const chatScenarios: Scenario[] = [
       await signInFromFirstRun(world, b.page, 'demo-b')
 
       // A opens the chat with B from the friends.
-      await openTab(a.page)
-      await front(a.page).getByText('摊友', { exact: true }).tap()
-      await front(a.page).getByText('我的好友').tap()
-      await front(a.page).getByText('阿芳水果').tap()
-      await expectFront(a.page, CHAT)
+      await openStallmatesTab(a.page)
+      await openFriendChat(a.page, '阿芳水果')
       const hello = `明早六点天河公园见 ${Date.now()}`
       await sendText(a.page, hello)
       await front(a.page).getByRole('button', { name: '相册' }).tap()
@@ -68,7 +68,7 @@ export const chatScenarios: Scenario[] = [
       await pictureShown(a.page)
 
       // B's list has A first, unread; opening it shows both and clears the dot.
-      await openTab(b.page)
+      await openStallmatesTab(b.page)
       const first = front(b.page).locator('.conversation').first()
       await first.getByText('老王煎饼').waitFor({ timeout: 8000 })
       await first.getByAltText('未读').waitFor()
@@ -101,7 +101,7 @@ export const chatScenarios: Scenario[] = [
       const again = await b.context.newPage()
       await again.goto(world.appUrl)
       await expectFront(again, 'pages/index/brevanna', 10_000)
-      await openTab(again)
+      await openStallmatesTab(again)
       const row = front(again).locator('.conversation').first()
       await row.locator('.conversation__preview', { hasText: later }).waitFor({ timeout: 8000 })
       await row.locator('.conversation__row').tap()

@@ -3,7 +3,7 @@
 // removes C, C hears nothing more from the group, and A dissolves it.
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { expectFront, front, signInFromFirstRun, type Scenario, newPhoneAt } from './phone'
+import { expectFront, front, signInFromFirstRun, type Scenario, newPhoneAt, openStallmatesTab } from './phone'
 import type { World } from './run'
 
 const TAB = 'pages/index/stallmates'
@@ -14,18 +14,13 @@ async function phone(world: World, wxcode: string): Promise<Page> {
   return page
 }
 
-async function openTab(page: Page) {
-  await page.locator('.tab-bar').getByText('摊友').tap()
-  await expectFront(page, TAB)
-}
-
 async function tapThrough(page: Page, label: string, route: string) {
   await front(page).getByText(label, { exact: true }).tap()
   await expectFront(page, route)
 }
 
 async function acceptInvitation(page: Page, groupName: string) {
-  await openTab(page)
+  await openStallmatesTab(page)
   await front(page).getByRole('button', { name: '通知' }).tap()
   await expectFront(page, 'sub-pages/stallmate/notice')
   const invitation = front(page)
@@ -61,7 +56,7 @@ export const groupScenarios: Scenario[] = [
       const c = await phone(world, 'demo-c')
       const groupName = `夜市${Date.now() % 10000}`
 
-      await openTab(a)
+      await openStallmatesTab(a)
       await front(a).getByRole('button', { name: '添加' }).tap()
       await expectFront(a, 'sub-pages/stallmate/addfriends')
       await tapThrough(a, '创建社群', 'sub-pages/stallmate/createcommunity')

@@ -3,7 +3,7 @@
 // banners that stay until closed stand one below the other.
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { expectFront, front, newPhoneAt, signInFromFirstRun, type Scenario } from './phone'
+import { expectFront, front, newPhoneAt, signInFromFirstRun, type Scenario, openFriendChat } from './phone'
 
 const TAB = 'pages/index/stallmates'
 const GROUP = '20001'
@@ -74,10 +74,7 @@ export const overlayScenarios: Scenario[] = [
       await expectFront(page, TAB)
 
       // A friend deletion refused by the server: the toast stands above the dialog, outside it.
-      await front(page).getByText('摊友', { exact: true }).tap()
-      await front(page).getByText('我的好友').tap()
-      await front(page).getByText('阿芳水果').tap()
-      await expectFront(page, 'sub-pages/stallmate/chat')
+      await openFriendChat(page, '阿芳水果')
       await front(page).getByRole('button', { name: '聊天设置' }).tap()
       await expectFront(page, 'sub-pages/stallmate/chatsetting')
       await context.route('**/app/friend/10002', (route) =>

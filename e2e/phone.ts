@@ -215,3 +215,17 @@ export async function scrollToShow(page: Page, item: Locator): Promise<void> {
   }
   throw new Error('the row did not come into view')
 }
+
+/** Switches to the stall-mates tab by the tab bar. */
+export async function openStallmatesTab(page: Page): Promise<void> {
+  await page.locator('.tab-bar').getByText('摊友').tap()
+  await expectFront(page, 'pages/index/stallmates')
+}
+
+/** From the stall-mates tab in front, opens the chat with the friend of that name. */
+export async function openFriendChat(page: Page, name: string): Promise<void> {
+  await front(page).getByText('摊友', { exact: true }).tap()
+  await front(page).getByText('我的好友').tap()
+  await front(page).getByText(name).tap()
+  await expectFront(page, 'sub-pages/stallmate/chat')
+}

@@ -10,10 +10,11 @@ import {
   signInFromFirstRun,
   waitForStored,
   type Scenario,
+  openFriendChat,
+  openStallmatesTab,
 } from './phone'
 
 const CHAT = 'sub-pages/stallmate/chat'
-const TAB = 'pages/index/stallmates'
 
 /**
  * Routes the phone's relay socket through the test: while held, frames both ways are kept, as a
@@ -35,11 +36,6 @@ async function holdableLink(context: BrowserContext) {
       for (const deliver of kept.splice(0)) deliver()
     },
   }
-}
-
-async function openTab(page: Page) {
-  await page.locator('.tab-bar').getByText('摊友').tap()
-  await expectFront(page, TAB)
 }
 
 /** How often the stored conversation holds this text. */
@@ -67,11 +63,8 @@ export const sendScenarios: Scenario[] = [
       const b = await newPhone(world)
       await signInFromFirstRun(world, b.page, 'demo-b')
 
-      await openTab(a.page)
-      await front(a.page).getByText('摊友', { exact: true }).tap()
-      await front(a.page).getByText('我的好友').tap()
-      await front(a.page).getByText('阿芳水果').tap()
-      await expectFront(a.page, CHAT)
+      await openStallmatesTab(a.page)
+      await openFriendChat(a.page, '阿芳水果')
 
       link.hold()
       const text = `收摊前再来两斤 ${Date.now()}`
@@ -89,7 +82,7 @@ export const sendScenarios: Scenario[] = [
       assert.equal(await settledTimes(a.page, '10001_chatRecords_1_10002', text), 1)
       assert.equal(await readStored(a.page, '10001_messaging_outbox'), undefined)
 
-      await openTab(b.page)
+      await openStallmatesTab(b.page)
       const first = front(b.page).locator('.conversation').first()
       await first.locator('.conversation__preview', { hasText: text }).waitFor({ timeout: 8000 })
       await first.locator('.conversation__row').tap()
