@@ -74,6 +74,17 @@ function append(store: PersistentStorage, key: string, from: number, to: number)
 const chunkKeysOf = (entries: [IDBValidKey, unknown][], key: string) =>
   entries.filter(([k]) => Array.isArray(k) && k[0] === key).map(([k]) => (k as [string, number])[1])
 
+/** The keys of every IndexedDB put from now on, until the mocks are restored. */
+function recordPuts(): IDBValidKey[] {
+  const puts: IDBValidKey[] = []
+  const put = IDBObjectStore.prototype.put
+  vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, value, key) {
+    puts.push(key as IDBValidKey)
+    return put.call(this, value, key)
+  })
+  return puts
+}
+
 describe('long records saved in chunks', () => {
   it('reads a chunked record back whole after a reload, and an append rewrites only the last chunk', async () => {
     const name = freshName()
@@ -83,12 +94,7 @@ describe('long records saved in chunks', () => {
     await first.flush()
     expect(chunkKeysOf(await rawEntries(name), 'rec')).toEqual([0, 1, 2])
 
-    const puts: IDBValidKey[] = []
-    const put = IDBObjectStore.prototype.put
-    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, value, key) {
-      puts.push(key as IDBValidKey)
-      return put.call(this, value, key)
-    })
+    const puts = recordPuts()
     append(first, 'rec', CHUNK_ITEMS * 2 + 5, CHUNK_ITEMS * 2 + 6)
     await first.flush()
     expect(puts).toEqual([['rec', 2], 'rec'])
@@ -193,12 +199,7 @@ describe('long records saved in chunks', () => {
     )
     expect(() => second.peek('other')).toThrow(StorageNotReadyError)
 
-    const puts: IDBValidKey[] = []
-    const put = IDBObjectStore.prototype.put
-    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, value, key) {
-      puts.push(key as IDBValidKey)
-      return put.call(this, value, key)
-    })
+    const puts = recordPuts()
     append(second, 'rec', CHUNK_ITEMS * 2 + 5, CHUNK_ITEMS * 2 + 6)
     await second.flush()
     expect(puts).toEqual([['rec', 2], 'rec'])

@@ -101,47 +101,35 @@ export function useFeedLists(city: () => string) {
     else frendlist()
   }
 
-  let deleting = false
-  /** Deletes an own post. Resolves true when the dialog should close (an answer came). */
-  async function deletePost(trendsId: FeedTrend['trendsId'], type: ListType): Promise<boolean> {
-    if (deleting) return false
-    deleting = true
-    try {
-      const outcome = await ask(`/app/trends/safeDelete/${pathValue(trendsId)}`, {
-        method: 'POST',
-        fallback: '删除失败',
-        whileOpen: alive,
-        outcome: true,
-      })
-      // No answer: the dialog stays open, so the vendor can try again.
-      if (!outcome) return false
-      if (outcome.done) reloadList(type)
-      return true
-    } finally {
-      deleting = false
+  /**
+   * One list action at a time of its kind: resolves true when an answer came, so the dialog or
+   * menu may close (no answer keeps it open, to try again), and reloads the list when it was done.
+   */
+  function listAction(fallback: string) {
+    let busy = false
+    return async (path: string, type: ListType, data?: Record<string, unknown>): Promise<boolean> => {
+      if (busy) return false
+      busy = true
+      try {
+        const outcome = await ask(path, { method: 'POST', data, fallback, whileOpen: alive, outcome: true })
+        if (!outcome) return false
+        if (outcome.done) reloadList(type)
+        return true
+      } finally {
+        busy = false
+      }
     }
   }
 
-  let shielding = false
+  const deleting = listAction('删除失败')
+  /** Deletes an own post. Resolves true when the dialog should close (an answer came). */
+  const deletePost = (trendsId: FeedTrend['trendsId'], type: ListType) =>
+    deleting(`/app/trends/safeDelete/${pathValue(trendsId)}`, type)
+
+  const shielding = listAction('屏蔽失败')
   /** Hides an author's posts. Resolves true when the menu should close (an answer came). */
-  async function shieldAuthor(shieldUser: FeedTrend['createBy'], type: ListType): Promise<boolean> {
-    if (shielding) return false
-    shielding = true
-    try {
-      const outcome = await ask('/app/shield', {
-        method: 'POST',
-        data: { shieldUser },
-        fallback: '屏蔽失败',
-        whileOpen: alive,
-        outcome: true,
-      })
-      if (!outcome) return false
-      if (outcome.done) reloadList(type)
-      return true
-    } finally {
-      shielding = false
-    }
-  }
+  const shieldAuthor = (shieldUser: FeedTrend['createBy'], type: ListType) =>
+    shielding('/app/shield', type, { shieldUser })
 
   return {
     ctlist: cityList.list,
