@@ -12,7 +12,12 @@ import 'fake-indexeddb/auto'
 import { setFlagsFromString } from 'node:v8'
 import { runInNewContext } from 'node:vm'
 import { createMemoryStorage, installStorage, openPersistentStorage } from '@/kit/storage'
-import { CHAT_LIST_MEMBER, handleIncomingMessage, readRecord, recordKey } from '@/app/messageStore'
+import {
+  handleIncomingMessage,
+  readRecord,
+  recordKey,
+  HISTORY_STORE,
+} from '@/app/messageStore'
 import { message } from './messages'
 
 setFlagsFromString('--expose_gc')
@@ -29,7 +34,7 @@ const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`
 
 const ME = 'v-100234'
 const PEER = 'v-200017'
-const options = { chunkedList: CHAT_LIST_MEMBER }
+const options = HISTORY_STORE
 
 /**
  * A message with a Chinese text: V8 keeps such a text as two bytes a character, which English

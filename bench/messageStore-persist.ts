@@ -9,8 +9,8 @@
 import 'fake-indexeddb/auto'
 import type { ChatMessage } from '@/kit/messaging/types'
 import { installStorage, openPersistentStorage, type PersistentStorage } from '@/kit/storage'
-import { CHAT_LIST_MEMBER } from '@/app/messageStore'
 import {
+  HISTORY_STORE,
   clearConversationRecord,
   fileSentMessage,
   handleIncomingMessage,
@@ -217,14 +217,14 @@ function storedChunks(key: string): Promise<number> {
 }
 
 const started = performance.now()
-const first = await openPersistentStorage(DB, { chunkedList: CHAT_LIST_MEMBER })
+const first = await openPersistentStorage(DB, HISTORY_STORE)
 first.clear()
 installStorage(first)
 await fill(first)
 
 const bytes = first.keys().reduce((sum, key) => sum + JSON.stringify(first.get(key)).length, 0)
 const messages = [...expected.values()].reduce((sum, ids) => sum + ids.length, 0)
-const second = await openPersistentStorage(DB, { chunkedList: CHAT_LIST_MEMBER })
+const second = await openPersistentStorage(DB, HISTORY_STORE)
 await second.whenLoaded()
 const faults = check(first, second)
 const chunks = await storedChunks(recordKey(1, LONG_PEER, ME))

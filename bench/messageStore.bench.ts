@@ -20,12 +20,12 @@ import { bench, describe } from 'vitest'
 import { message as benchMessage } from './messages'
 import { createMemoryStorage, installStorage, openPersistentStorage, type SyncStorage } from '@/kit/storage'
 import {
-  CHAT_LIST_MEMBER,
   handleIncomingMessage,
   indexEntriesNewestFirst,
   indexKey,
   markConversationRead,
   recordKey,
+  HISTORY_STORE,
 } from '@/app/messageStore'
 import { conversationEntries, conversationRow } from '@/app/chat/lists'
 import { conversationTimeLabel } from '@/app/chat/time'
@@ -80,7 +80,7 @@ describe(`memory: 10000 messages in one of ${CONVERSATIONS} conversations`, () =
 })
 
 for (const size of [1_000, 10_000, 40_000]) {
-  const persistent = await openPersistentStorage(`corvella-bench-${size}`, { chunkedList: CHAT_LIST_MEMBER })
+  const persistent = await openPersistentStorage(`corvella-bench-${size}`, HISTORY_STORE)
   persistent.clear()
   seed(persistent, size)
   await persistent.flush()

@@ -7,6 +7,7 @@ import { createFakeMessaging, type FakeMessaging } from '@/kit/testing/fakeEngin
 import { createFakeDevice, type FakeDevice } from '@/kit/testing/fakeServices'
 import { appGlobals } from './globals'
 import { connectEngine, onLaunch } from './launch'
+import { HISTORY_STORE } from './messageStore'
 
 let messaging: FakeMessaging
 let device: FakeDevice
@@ -66,13 +67,13 @@ describe('the launch hook', () => {
       messageUId: `old-${i}`,
     }))
     {
-      const before = await openPersistentStorage(name, { chunkedList: 'unshiftmsg' })
+      const before = await openPersistentStorage(name, HISTORY_STORE)
       before.set('user', { userId: '10001' })
       before.adopt(KEY, { unshiftmsg: earlier })
       await before.flush()
       before.stop()
     }
-    const store = await openPersistentStorage(name, { chunkedList: 'unshiftmsg', retryBaseMs: 5 })
+    const store = await openPersistentStorage(name, { ...HISTORY_STORE, retryBaseMs: 5 })
     installStorage(store)
     expect(() => storage.peek(KEY)).toThrow()
     await onLaunch()
@@ -93,13 +94,16 @@ describe('the launch hook', () => {
     messaging.inject({ ...fromB, text: '新的', messageUId: 'new-1' })
     expect(heard).toEqual([])
 
-    await store.whenLoaded(KEY)
+    await store.whenAppendable(KEY)
     // The waiting filings run, their write lands, then the confirmation that waited for it.
     for (let i = 0; i < 3; i++) {
       await new Promise((resolve) => setTimeout(resolve, 0))
       await store.whenSaved()
     }
     expect(heard).toEqual(['新的', '你好'])
+    // Filing needed the ids of the history, not the history itself.
+    expect(() => storage.peek(KEY)).toThrow()
+    await store.whenLoaded(KEY)
     const texts = (storage.get(KEY) as { unshiftmsg: { text: string }[] }).unshiftmsg.map((m) => m.text)
     expect(texts).toEqual([...earlier.map((m) => m.text), '新的'])
     expect(Object.keys(storage.get('10001_lastMessage_index') as object)).toEqual([

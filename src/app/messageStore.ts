@@ -4,6 +4,7 @@
 
 export {
   CHAT_LIST_MEMBER,
+  HISTORY_STORE,
   indexEntriesNewestFirst,
   peekEntriesNewestFirst,
   indexKey,

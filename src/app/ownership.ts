@@ -12,7 +12,7 @@ import {
 } from '@/kit/storage'
 import { reloadToTakeOver, requestPersistentStorage, type TabOwnership } from '@/kit/tabs'
 import { log } from './logger'
-import { CHAT_LIST_MEMBER } from './messages/keys'
+import { HISTORY_STORE } from './messages/keys'
 import { hideOpenElsewhere, showOpenElsewhere, showStorageTrouble } from './notices'
 
 /** About as long as a vendor waits before an app that does not start seems broken. */
@@ -67,7 +67,7 @@ export async function openOwnedStore(options: OwnedStoreOptions): Promise<Persis
   let persistent: PersistentStorage | null = null
   try {
     persistent = await (options.open ?? openPersistentStorage)(options.name, {
-      chunkedList: CHAT_LIST_MEMBER,
+      ...HISTORY_STORE,
       openTimeoutMs: STORE_OPEN_TIMEOUT_MS,
     })
     installStorage(persistent)

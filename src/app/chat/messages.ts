@@ -34,34 +34,69 @@ export interface StoredHistory {
   count: number
 }
 
+/** A chat's hold on its stored history while it is open. */
+export interface StoredReading {
+  /** Reads older messages, when some are still on the disk; one reading at a time. */
+  more(): void
+  /** The chat has closed: nothing more is read or handed over. */
+  close(): void
+}
+
 /**
- * Hands `use` the stored messages of `key` as soon as they can be read: at once when the record is
- * in memory, else the newest first and then all of them, as they come from the disk. The count
- * stays what the record held when the chat opened: a filing waits for the whole record, and `use`
- * runs before it, so whatever is filed afterwards reaches the chat as heard or sent, and nothing is
- * missed or shown twice. The list handed over last is kept by the chat even should the record be
- * cleared while it is open.
+ * Hands `use` the stored messages of `key` as the chat can show them: at once when the record is
+ * in memory; else at once their count (every row still to be read), then the newest, and the
+ * older ones each time `more` is called, as they come from the disk. The count stays what the
+ * record held when the chat opened: whatever is filed afterwards reaches the chat as heard or sent,
+ * and nothing is missed or shown twice. What was handed over is kept by the chat even should the
+ * record be cleared while it is open: the storage reads the rest of a list before it goes.
  */
-export function onStoredMessages(key: string, use: (stored: StoredHistory) => void): void {
+export function onStoredMessages(key: string, use: (stored: StoredHistory) => void): StoredReading {
   const failed = (err: unknown) => log.error('chat', `the history ${key} could not be read`, String(err))
+  let closed = false
   const reading = storage.readList(key)
   if (reading) {
-    let count = -1
-    reading.newest.then(({ items, before }) => {
-      count = before + items.length
-      use({ list: items, offset: before, count })
+    const count = reading.count
+    let ready = false
+    let asking = false
+    const hand = ({ items, before }: { items: readonly unknown[]; before: number }) => {
+      if (!closed) use({ list: items, offset: before, count })
+    }
+    use({ list: [], offset: count, count })
+    reading.newest.then((part) => {
+      ready = true
+      hand(part)
     }, failed)
-    reading.whole.then((list) => {
-      use({ list, offset: 0, count: count < 0 ? list.length : Math.min(count, list.length) })
-    }, failed)
-    return
+    return {
+      more() {
+        if (closed || !ready || asking) return
+        asking = true
+        reading.older().then(
+          (part) => {
+            asking = false
+            hand(part)
+          },
+          (err: unknown) => {
+            asking = false
+            failed(err)
+          },
+        )
+      },
+      close() {
+        closed = true
+        reading.close()
+      },
+    }
   }
+  const done = { more: () => undefined, close: () => void (closed = true) }
   try {
     use({ ...storedMessages(key), offset: 0 })
   } catch (err) {
     if (!(err instanceof StorageNotReadyError)) throw err
-    storage.whenLoaded(key).then(() => use({ ...storedMessages(key), offset: 0 }), failed)
+    storage.whenLoaded(key).then(() => {
+      if (!closed) use({ ...storedMessages(key), offset: 0 })
+    }, failed)
   }
+  return done
 }
 
 /** What a chat list draws: its messages by index, oldest first, without holding them in one array. */

@@ -40,6 +40,10 @@ export interface GroupMembers {
 
 /** The record member that holds a conversation's messages; the storage saves it in chunks. */
 export const CHAT_LIST_MEMBER = 'unshiftmsg'
+/** The member that tells a message delivered again from a new one; the storage keeps these beside the list. */
+export const MESSAGE_ID_MEMBER = 'messageUId'
+/** How the phone's store keeps the histories: each record's list in chunks, with its messages' ids. */
+export const HISTORY_STORE = { chunkedList: CHAT_LIST_MEMBER, chunkedListId: MESSAGE_ID_MEMBER } as const
 
 export interface ChatRecord {
   /** The conversation's messages, oldest first. */
@@ -164,12 +168,7 @@ export function indexEntriesNewestFirst(): ConversationIndexEntry[] {
   return Object.values(readIndex()).reverse()
 }
 
-// Shared, read-only views for the writers. A corrupt value counts as absent.
-export function peekRecord(key: string): ChatRecord | null {
-  const value = storage.peek(key)
-  return isRecord(value) ? (value as ChatRecord) : null
-}
-
+// A shared, read-only view for the writers. A corrupt value counts as absent.
 export function peekIndex(key: string): ConversationIndex {
   const value = storage.peek(key)
   return isRecord(value) ? (value as ConversationIndex) : {}

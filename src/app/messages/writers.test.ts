@@ -8,6 +8,7 @@ import {
   indexKey,
   recordKey,
   removeConversation,
+  HISTORY_STORE,
 } from '@/app/messageStore'
 import { fileSent } from './writers'
 
@@ -32,13 +33,13 @@ let store: PersistentStorage
 async function openWithHistoryOnDisk(): Promise<void> {
   const name = `writers-${Date.now()}-${Math.random()}`
   const earlier = Array.from({ length: 1500 }, (_, i) => fromBo(`old ${i}`, `old-${i}`))
-  const before = await openPersistentStorage(name, { chunkedList: 'unshiftmsg' })
+  const before = await openPersistentStorage(name, HISTORY_STORE)
   before.set('user', { userId: ME })
   before.adopt(KEY, { unshiftmsg: earlier })
   before.adopt(INDEX, { [KEY]: { ...fromBo('old 1499', 'old-1499'), friendId: 'v-bo' } })
   await before.flush()
   before.stop()
-  store = await openPersistentStorage(name, { chunkedList: 'unshiftmsg', retryBaseMs: 5 })
+  store = await openPersistentStorage(name, { ...HISTORY_STORE, retryBaseMs: 5 })
   installStorage(store)
   expect(() => storage.peek(KEY)).toThrow()
 }

@@ -9,15 +9,16 @@
 
 import { bus } from '@/kit/bus'
 import type { ChatMessage } from '@/kit/messaging/types'
-import { clearCount, storage, StorageNotReadyError } from '@/kit/storage'
+import { clearCount, storage } from '@/kit/storage'
 import { log } from '@/app/logger'
 import { currentUserId } from '@/app/session'
 import {
+  CHAT_LIST_MEMBER,
   indexKey,
+  MESSAGE_ID_MEMBER,
   isRecord,
   keepOrder,
   peekIndex,
-  peekRecord,
   recordKey,
   type ChatRecord,
   type ConversationIndex,
@@ -27,8 +28,9 @@ import { indexText, jsonCopy, shownText } from './texts'
 
 export const SCOPE = 'messageStore'
 
-// A conversation's history stays on the disk until something needs it, so a filing may find its
-// record still being read. It waits for it, and every filing after it waits its turn, so messages
+// A conversation's history stays on the disk until something needs it. A filing needs only the
+// ids of its messages, which are read the first time, and meanwhile it waits; every filing after
+// it waits its turn, so messages
 // are filed (and told, and confirmed) in the order they came. A filing that waits is dropped when
 // its conversation is removed or cleared, or the whole store wiped, before its turn comes: it
 // would bring back what the vendor just threw away.
@@ -38,16 +40,6 @@ let removals = 0
 /** The removal count at the last removal of each key, kept only while filings wait. */
 const removedAt = new Map<string, number>()
 
-function readable(key: string): boolean {
-  try {
-    storage.peek(key)
-    return true
-  } catch (err) {
-    if (err instanceof StorageNotReadyError) return false
-    throw err
-  }
-}
-
 /** The record under `key` goes: a filing for it that waits now will not run. */
 function forgetWaiting(key: string): void {
   removals++
@@ -55,19 +47,19 @@ function forgetWaiting(key: string): void {
 }
 
 /**
- * Runs `file` at once when the record under `key` can be read and no filing waits before it;
- * otherwise once the record has been read and every earlier filing has run. Should the record
- * not be readable even then, `file` runs all the same and meets the error itself. Should the
+ * Runs `file` at once when the record under `key` can be appended to and no filing waits before
+ * it; otherwise once the ids of its history have been read and every earlier filing has run.
+ * Should the record not be appendable even then, `file` runs all the same and meets the error itself. Should the
  * record be removed, or the store wiped, while `file` waits, `gone` runs in its place.
  */
 export function whenFilable<T>(key: string, file: () => T, gone: () => T): T | Promise<T> {
-  if (queued === 0 && readable(key)) return file()
+  if (queued === 0 && storage.appendable(key)) return file()
   queued++
   const clearsThen = clearCount()
   const removalsThen = removals
   const run = tail
-    .then(() => storage.whenLoaded(key))
-    .catch((err: unknown) => log.error(SCOPE, `the record ${key} could not be read`, String(err)))
+    .then(() => storage.whenAppendable(key))
+    .catch((err: unknown) => log.error(SCOPE, `the ids of ${key} could not be read`, String(err)))
     .then(() => (clearCount() !== clearsThen || (removedAt.get(key) ?? 0) > removalsThen ? gone() : file()))
     .finally(() => {
       if (--queued === 0) removedAt.clear()
@@ -76,35 +68,18 @@ export function whenFilable<T>(key: string, file: () => T, gone: () => T): T | P
   return run
 }
 
-// The messageUIds each stored list holds, so a message delivered again is found without a scan.
-// Lists only grow through appendToRecord, which adds to the set as it adds to the list.
-const uidsOfList = new WeakMap<readonly ChatMessage[], Set<string>>()
-
-function uidsOf(list: readonly ChatMessage[]): Set<string> {
-  let uids = uidsOfList.get(list)
-  if (!uids) {
-    uids = new Set()
-    for (const message of list) if (typeof message?.messageUId === 'string') uids.add(message.messageUId)
-    uidsOfList.set(list, uids)
-  }
-  return uids
-}
-
 /** True when the record under `key` already holds a message with this `messageUId`. */
 export function recordHolds(key: string, messageUId: unknown): boolean {
   if (typeof messageUId !== 'string' || messageUId === '') return false
-  const record = peekRecord(key)
-  return Array.isArray(record?.unshiftmsg) && uidsOf(record.unshiftmsg).has(messageUId)
+  return storage.holds(key, CHAT_LIST_MEMBER, MESSAGE_ID_MEMBER, messageUId)
 }
 
-/** Appends `message` to the list of the record under `key` and stores a new record around it. */
+/**
+ * Appends `message` to the list of the record under `key` and sets the summary members on the
+ * record. The list grows in place; a history still on the disk is appended to without being read.
+ */
 export function appendToRecord(key: string, message: ChatMessage, summary: Partial<ChatRecord>): void {
-  const previous = peekRecord(key)
-  const list = previous && Array.isArray(previous.unshiftmsg) ? previous.unshiftmsg : []
-  const uids = uidsOf(list)
-  list.push(message)
-  if (typeof message.messageUId === 'string') uids.add(message.messageUId)
-  storage.adopt(key, { ...previous, ...summary, unshiftmsg: list })
+  storage.append(key, CHAT_LIST_MEMBER, message, summary)
 }
 
 /** Writes the index with `entry` under `key`, moved to the end (or replaced in place). */
@@ -150,14 +125,14 @@ export type SentConversation =
  * Files a message the engine reported sent: appended to the record as stored now, and the index
  * entry replaced by it and moved to the end, with no `isRead` (a sent message leaves nothing unread).
  * Returns a copy of the message as filed in the record. With nobody signed in nothing is written,
- * nor when the record already holds that `messageUId`. A record still being read is filed into once
- * it has been read (see `whenFilable`).
+ * nor when the record already holds that `messageUId`. A history still on the disk is filed into
+ * once its ids have been read (see `whenFilable`).
  */
 export function fileSentMessage(kind: SentConversation, message: ChatMessage, now = Date.now()): ChatMessage {
   return fileSent(kind, message, now).message
 }
 
-/** `fileSentMessage`, with `done`: a promise when the filing waits for its record to be read. */
+/** `fileSentMessage`, with `done`: a promise when the filing waits for its history's ids. */
 export function fileSent(
   kind: SentConversation,
   message: ChatMessage,
@@ -171,22 +146,26 @@ export function fileSent(
   }
   const key =
     kind.conversationType === 1 ? recordKey(1, kind.friendId, userId) : recordKey(2, kind.groupId, userId)
-  const done = whenFilable(key, () => {
-    if (recordHolds(key, filed.messageUId)) return
-    appendToRecord(key, filed, {})
-    const members =
-      kind.conversationType === 1
-        ? { friendId: kind.friendId, friendName: kind.friendName, friendavatar: kind.friendavatar }
-        : { groupId: kind.groupId, groupName: kind.groupName, groupAvatar: kind.groupAvatar }
-    const entry = withDefined({ ...filed } as ConversationIndexEntry, {
-      ...members,
-      lastSendTime: now,
-      lastMsgType: filed.messageType,
-      lastContent: shownText(filed.text),
-    })
-    delete entry.isRead
-    putIndexEntry(userId, key, entry, true)
-  }, () => log.warn(SCOPE, 'a sent message was not filed: its conversation went while it waited'))
+  const done = whenFilable(
+    key,
+    () => {
+      if (recordHolds(key, filed.messageUId)) return
+      appendToRecord(key, filed, {})
+      const members =
+        kind.conversationType === 1
+          ? { friendId: kind.friendId, friendName: kind.friendName, friendavatar: kind.friendavatar }
+          : { groupId: kind.groupId, groupName: kind.groupName, groupAvatar: kind.groupAvatar }
+      const entry = withDefined({ ...filed } as ConversationIndexEntry, {
+        ...members,
+        lastSendTime: now,
+        lastMsgType: filed.messageType,
+        lastContent: shownText(filed.text),
+      })
+      delete entry.isRead
+      putIndexEntry(userId, key, entry, true)
+    },
+    () => log.warn(SCOPE, 'a sent message was not filed: its conversation went while it waited'),
+  )
   return { message: jsonCopy(filed), done }
 }
 

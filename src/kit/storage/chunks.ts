@@ -5,7 +5,10 @@
 // Stored form, all in the one object store:
 //   <key>        → ChunkedHead (an object, where a plain value is its JSON text)
 //   [<key>, i]   → JSON text of chunk i: a list of up to CHUNK_ITEMS items, about CHUNK_BYTES at most
-// The record's JSON text is `before` + the whole list's JSON text + `after`.
+//   [<key>, -1 - i] → JSON text of the ids of chunk i's items (a list of texts), so that a filing
+//                  can tell a repeated item without reading the chunks themselves
+// The record's JSON text is `before` + the whole list's JSON text + `after`. Histories stored by
+// earlier builds have no ids; they are built from the chunks the first time they are needed.
 
 export const CHUNK_ITEMS = 1000
 /** A chunk closes early once its text passes this, so a run of pictures stays a cheap write. */
@@ -32,12 +35,6 @@ export function isChunkedHead(value: unknown): value is ChunkedHead {
   )
 }
 
-/** A chunked value as loaded, kept as text until someone reads it. */
-export interface ChunkedText {
-  head: ChunkedHead
-  chunks: string[]
-}
-
 /** What is in IndexedDB for a chunked key: enough to write the next change as a diff. */
 export interface ChunkState {
   member: string
@@ -47,6 +44,20 @@ export interface ChunkState {
   /** Text of the last chunk without its closing "]", while it can take more items. */
   open: string | null
   openBytes: number
+  /** The ids of the open chunk's items; null when not known (they are found in `list` then). */
+  openIds: string[] | null
+}
+
+/** Where the ids of chunk `i` of `key` are kept. */
+export function idsKey(key: string, i: number): [string, number] {
+  return [key, -1 - i]
+}
+
+/** The id of an item: its `idMember` when that is a text that is not empty. */
+export function itemId(item: unknown, idMember: string | undefined): string | undefined {
+  if (idMember === undefined || item === null || typeof item !== 'object') return undefined
+  const id = (item as Record<string, unknown>)[idMember]
+  return typeof id === 'string' && id !== '' ? id : undefined
 }
 
 export type StoredKey = string | [string, number]
@@ -100,6 +111,86 @@ function itemText(item: unknown): string {
 }
 
 /**
+ * Writes items on after the stored chunks: into the open chunk while it takes more, then into new
+ * ones, each chunk with its ids. `finish` adds the head and tells the state the store is left in.
+ */
+function chunkWriter(
+  key: string,
+  member: string,
+  idMember: string | undefined,
+  counts: number[],
+  carried: { open: string | null; count: number; bytes: number; ids: string[] },
+) {
+  const puts: [StoredKey, unknown][] = []
+  let { open, count, bytes, ids } = carried
+  let touched = false
+  const close = () => {
+    puts.push([[key, counts.length], `${open}]`])
+    if (idMember !== undefined) puts.push([idsKey(key, counts.length), JSON.stringify(ids)])
+  }
+  return {
+    add(item: unknown) {
+      const text = itemText(item)
+      if (open === null) {
+        open = `[${text}`
+        count = 1
+        bytes = text.length
+        ids = []
+      } else {
+        open += `,${text}`
+        count++
+        bytes += text.length + 1
+      }
+      const id = itemId(item, idMember)
+      if (id !== undefined) ids.push(id)
+      touched = true
+      if (count >= CHUNK_ITEMS || bytes >= CHUNK_BYTES) {
+        close()
+        counts.push(count)
+        open = null
+        touched = false
+      }
+    },
+    finish(before: string, after: string, list: readonly unknown[] | null): ChunkPlan {
+      if (open !== null) {
+        if (touched) close()
+        counts.push(count)
+      }
+      const head: ChunkedHead = { chunked: 1, member, before, after, counts }
+      puts.push([key, head])
+      return {
+        puts,
+        dropFrom: counts.length,
+        state: {
+          member,
+          list,
+          counts,
+          open,
+          openBytes: open === null ? 0 : bytes,
+          openIds: open === null ? null : ids,
+        },
+      }
+    },
+  }
+}
+
+/** The ids of the open chunk of `state`, from what it knows or from its list. */
+function openIdsOf(state: ChunkState, idMember: string | undefined): string[] {
+  if (state.openIds) return state.openIds.slice()
+  const ids: string[] = []
+  const list = state.list
+  const stored = state.counts.reduce((sum, n) => sum + n, 0)
+  const first = stored - (state.counts.at(-1) ?? 0)
+  if (list) {
+    for (let i = first; i < stored; i++) {
+      const id = itemId(list[i], idMember)
+      if (id !== undefined) ids.push(id)
+    }
+  }
+  return ids
+}
+
+/**
  * The writes that bring the stored chunks of `key` from `previous` to `record`. Items are compared
  * by identity with the stored list: a writer appends to the list in place, or replaces it with a
  * new one that shares the items it keeps, so an append finds every earlier item in place and only
@@ -111,6 +202,7 @@ export function planChunks(
   record: Record<string, unknown>,
   member: string,
   previous: ChunkState | undefined,
+  idMember?: string,
 ): ChunkPlan {
   const list = record[member] as unknown[]
   const { before, after } = recordParts(record, member)
@@ -120,9 +212,7 @@ export function planChunks(
 
   let keep = 0
   let from = 0
-  let open: string | null = null
-  let openCount = 0
-  let openBytes = 0
+  const carried = { open: null as string | null, count: 0, bytes: 0, ids: [] as string[] }
   if (prev?.list) {
     const limit = Math.min(list.length, stored)
     // The same list grown in place keeps every stored item where it was.
@@ -134,9 +224,10 @@ export function planChunks(
       keep = prevCounts.length
       if (prev.open !== null && keep > 0) {
         keep -= 1
-        open = prev.open
-        openCount = prevCounts[keep]
-        openBytes = prev.openBytes
+        carried.open = prev.open
+        carried.count = prevCounts[keep]
+        carried.bytes = prev.openBytes
+        carried.ids = openIdsOf(prev, idMember)
       }
     } else {
       let start = 0
@@ -145,45 +236,48 @@ export function planChunks(
     }
   }
 
-  const puts: [StoredKey, unknown][] = []
-  const counts = prevCounts.slice(0, keep)
-  let touched = false
-  for (let i = from; i < list.length; i++) {
-    const text = itemText(list[i])
-    if (open === null) {
-      open = `[${text}`
-      openCount = 1
-      openBytes = text.length
-    } else {
-      open += `,${text}`
-      openCount++
-      openBytes += text.length + 1
-    }
-    touched = true
-    if (openCount >= CHUNK_ITEMS || openBytes >= CHUNK_BYTES) {
-      puts.push([[key, counts.length], `${open}]`])
-      counts.push(openCount)
-      open = null
-      touched = false
-    }
-  }
-  if (open !== null) {
-    if (touched) puts.push([[key, counts.length], `${open}]`])
-    counts.push(openCount)
-  }
-  const head: ChunkedHead = { chunked: 1, member, before, after, counts }
-  puts.push([key, head])
-  return {
-    puts,
-    dropFrom: counts.length,
-    state: { member, list, counts, open, openBytes: open === null ? 0 : openBytes },
-  }
+  const writer = chunkWriter(key, member, idMember, prevCounts.slice(0, keep), carried)
+  for (let i = from; i < list.length; i++) writer.add(list[i])
+  return writer.finish(before, after, list)
 }
 
-/** The state of a chunked key as loaded: its list is known as text only. */
-export function loadedState(text: ChunkedText): ChunkState {
-  const { counts, member } = text.head
-  const last = text.chunks.at(-1)
+/**
+ * The writes that put `items` after the stored chunks of a record whose list is still on the disk
+ * (`previous` knows its chunks, not their items), with `members` as the record's other members.
+ * Throws when an item or member cannot be serialised.
+ */
+export function planAppend(
+  key: string,
+  members: Record<string, unknown>,
+  member: string,
+  items: readonly unknown[],
+  previous: ChunkState,
+  idMember?: string,
+): ChunkPlan {
+  const { before, after } = recordParts(members, member)
+  const counts = previous.counts.slice()
+  const carried = { open: null as string | null, count: 0, bytes: 0, ids: [] as string[] }
+  if (previous.open !== null && counts.length > 0) {
+    carried.open = previous.open
+    carried.count = counts.pop() as number
+    carried.bytes = previous.openBytes
+    carried.ids = openIdsOf(previous, idMember)
+  }
+  const writer = chunkWriter(key, member, idMember, counts, carried)
+  for (const item of items) writer.add(item)
+  return writer.finish(before, after, null)
+}
+
+/**
+ * The state of a chunked key as loaded: its list is known as text only. `last` is the text of its
+ * last chunk, and `lastIds` that chunk's ids when they are known.
+ */
+export function loadedState(
+  head: ChunkedHead,
+  last: string | undefined,
+  lastIds: string[] | null = null,
+): ChunkState {
+  const { counts, member } = head
   const lastCount = counts.at(-1) ?? 0
   const canTakeMore = last !== undefined && lastCount < CHUNK_ITEMS && last.length < CHUNK_BYTES
   return {
@@ -192,30 +286,8 @@ export function loadedState(text: ChunkedText): ChunkState {
     counts: counts.slice(),
     open: canTakeMore ? last.slice(0, -1) : null,
     openBytes: canTakeMore ? last.length : 0,
+    openIds: canTakeMore ? lastIds : null,
   }
-}
-
-/** The whole JSON text of a chunked value, as JSON.stringify of the record would give it. */
-export function chunkedText({ head, chunks }: ChunkedText): string {
-  const inner = chunks.map((c) => c.slice(1, -1)).filter((c) => c !== '')
-  return `${head.before}[${inner.join(',')}]${head.after}`
-}
-
-/** Parses a chunked value; `counts` are the items each chunk really held. */
-export function reviveChunked({ head, chunks }: ChunkedText): {
-  value: Record<string, unknown>
-  counts: number[]
-} {
-  const value = JSON.parse(`${head.before}0${head.after}`) as Record<string, unknown>
-  const list: unknown[] = []
-  const counts: number[] = []
-  for (const chunk of chunks) {
-    const items = JSON.parse(chunk) as unknown[]
-    for (const item of items) list.push(item)
-    counts.push(items.length)
-  }
-  value[head.member] = list
-  return { value, counts }
 }
 
 /** How long one slice of parsing may hold the page, in milliseconds. */
@@ -234,31 +306,35 @@ function nextTask(): Promise<void> {
   })
 }
 
+/** Lets the page draw when the current slice of work has run long enough. */
+export async function breather(): Promise<void> {
+  if (Date.now() - sliceStart < SLICE_MS) return
+  await nextTask()
+  sliceStart = Date.now()
+}
+let sliceStart = Date.now()
+
 /**
- * `reviveChunked` a slice of chunks at a time, letting the page draw between the slices: a history
- * of a hundred thousand messages would otherwise take one task of a few hundred milliseconds.
+ * The items of chunks `from` to `to` (not included) as one list, each chunk cut to the count its
+ * head gives (a last chunk may hold items appended since), parsed a slice at a time. A chunk that
+ * is missing is left out, or stands as that many nulls with `fill`, so that indices still hold.
  */
-export async function reviveInSlices(
-  { head, chunks }: ChunkedText,
-  /** Chunk `n` of `chunks` when it has been parsed already. */
-  parsed: (n: number) => unknown[] | undefined = () => undefined,
-): Promise<{
-  value: Record<string, unknown>
-  counts: number[]
-}> {
-  const value = JSON.parse(`${head.before}0${head.after}`) as Record<string, unknown>
+export async function parseInSlices(
+  texts: ReadonlyMap<number, string>,
+  counts: readonly number[],
+  from: number,
+  to: number,
+  fill = false,
+): Promise<unknown[]> {
   const list: unknown[] = []
-  const counts: number[] = []
-  let sliceStart = Date.now()
-  for (let n = 0; n < chunks.length; n++) {
-    if (Date.now() - sliceStart >= SLICE_MS) {
-      await nextTask()
-      sliceStart = Date.now()
-    }
-    const items = parsed(n) ?? (JSON.parse(chunks[n]) as unknown[])
-    for (const item of items) list.push(item)
-    counts.push(items.length)
+  for (let i = from; i < to; i++) {
+    await breather()
+    const text = texts.get(i)
+    const items = text === undefined ? null : (JSON.parse(text) as unknown[])
+    const n = counts[i] ?? 0
+    if (items) for (let j = 0; j < Math.min(n, items.length); j++) list.push(items[j])
+    const short = n - (items ? Math.min(n, items.length) : 0)
+    if (fill) for (let j = 0; j < short; j++) list.push(null)
   }
-  value[head.member] = list
-  return { value, counts }
+  return list
 }

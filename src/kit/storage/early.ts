@@ -98,5 +98,13 @@ export function createOpeningStorage(
     whenSaved: () => Promise.resolve(false),
     whenLoaded: () => Promise.resolve(),
     readList: () => null,
+    append: (key) => {
+      throw new StorageNotReadyError(key)
+    },
+    holds: (key) => {
+      throw new StorageNotReadyError(key)
+    },
+    appendable: () => false,
+    whenAppendable: () => Promise.resolve(),
   }
 }

@@ -5,7 +5,7 @@ import type { StoredKey } from './chunks'
 
 const STORE = 'kv'
 /** Chunks asked for in one request when a long history is read. */
-const CHUNKS_PER_READ = 8
+export const CHUNKS_PER_READ = 8
 /** Which tab writes: every batch checks it, so a tab that lost the store cannot write any more. */
 const OWNER_KEY = ['owner']
 
@@ -136,6 +136,73 @@ export function loadChunksOf(
   })
 }
 
+/** Reads chunks `from` to `to` (not included) of `key`, by index; a missing one is not in the map. */
+export function loadChunkRange(
+  db: IDBDatabase,
+  key: string,
+  from: number,
+  to: number,
+): Promise<Map<number, string>> {
+  return new Promise((resolve, reject) => {
+    const chunks = new Map<number, string>()
+    if (to <= from) {
+      resolve(chunks)
+      return
+    }
+    const tx = db.transaction(STORE, 'readonly')
+    const range = IDBKeyRange.bound([key, from], [key, to], false, true)
+    const store = tx.objectStore(STORE)
+    const keys = store.getAllKeys(range)
+    const values = store.getAll(range)
+    values.onsuccess = () => {
+      keys.result.forEach((k, i) => {
+        const value = values.result[i]
+        if (Array.isArray(k) && typeof k[1] === 'number' && typeof value === 'string') chunks.set(k[1], value)
+      })
+    }
+    tx.oncomplete = () => resolve(chunks)
+    tx.onabort = () => reject(tx.error ?? new Error('loading the chunks was aborted'))
+  })
+}
+
+/**
+ * Reads the ids kept beside the chunks of `key` (chunk index → ids) and the text of its chunk
+ * `last`, in one transaction: what appending to a list on the disk needs, without its items.
+ */
+export function loadIdsOf(
+  db: IDBDatabase,
+  key: string,
+  last: number,
+): Promise<{ ids: Map<number, string[]>; lastChunk: string | undefined }> {
+  return new Promise((resolve, reject) => {
+    const tx = db.transaction(STORE, 'readonly')
+    const store = tx.objectStore(STORE)
+    const range = IDBKeyRange.bound([key, -Infinity], [key, 0], false, true)
+    const keys = store.getAllKeys(range)
+    const values = store.getAll(range)
+    const chunk = last >= 0 ? store.get([key, last]) : null
+    const ids = new Map<number, string[]>()
+    values.onsuccess = () => {
+      keys.result.forEach((k, i) => {
+        if (!Array.isArray(k) || typeof k[1] !== 'number') return
+        try {
+          const list: unknown = JSON.parse(values.result[i] as string)
+          if (Array.isArray(list))
+            ids.set(
+              -1 - k[1],
+              list.filter((id): id is string => typeof id === 'string'),
+            )
+        } catch {
+          // Unreadable ids are built again from their chunk.
+        }
+      })
+    }
+    tx.oncomplete = () =>
+      resolve({ ids, lastChunk: typeof chunk?.result === 'string' ? chunk.result : undefined })
+    tx.onabort = () => reject(tx.error ?? new Error('loading the ids was aborted'))
+  })
+}
+
 export interface Batch {
   clear: boolean
   puts: [StoredKey, unknown][]
@@ -185,8 +252,12 @@ export function writeBatch(db: IDBDatabase, owner: string, batch: Batch): Promis
         }
         for (const [key, value] of batch.puts) store.put(value, key)
         for (const key of batch.deletes) store.delete(key)
-        // [key, []] sorts after every [key, number]: the range holds exactly that key's chunks.
-        for (const [key, from] of batch.dropChunks) store.delete(IDBKeyRange.bound([key, from], [key, []]))
+        // [key, []] sorts after every [key, number]: the range holds exactly that key's chunks, and
+        // the ids of chunk i stand at [key, -1 - i].
+        for (const [key, from] of batch.dropChunks) {
+          store.delete(IDBKeyRange.bound([key, from], [key, []]))
+          store.delete(IDBKeyRange.bound([key, -Infinity], [key, -1 - from]))
+        }
       } catch (err) {
         failure = err
         abort()

@@ -8,7 +8,14 @@ import { createOpeningStorage, type EarlyCopy } from './early'
 import { createMemoryStorage } from './memory'
 import type { SyncStorage } from './types'
 
-export type { ListReading, PersistentOptions, PersistentStorage, SaveHealth, SyncStorage } from './types'
+export type {
+  ListPart,
+  ListReading,
+  PersistentOptions,
+  PersistentStorage,
+  SaveHealth,
+  SyncStorage,
+} from './types'
 export { createMemoryStorage, StorageNotReadyError, type MemoryStorage } from './memory'
 export { openPersistentStorage } from './persistent'
 export { StorageTimeoutError } from './idb'
@@ -101,4 +108,9 @@ export const storage: SyncStorage = {
   // A page that asks while the store still opens waits for the store first.
   readList: (key) => current.readList(key),
   whenLoaded: (key) => (open ? current.whenLoaded(key) : opened.then(() => current.whenLoaded(key))),
+  append: (key, member, item, members) => current.append(key, member, item, members),
+  holds: (key, member, idMember, id) => current.holds(key, member, idMember, id),
+  appendable: (key) => current.appendable(key),
+  whenAppendable: (key) =>
+    open ? current.whenAppendable(key) : opened.then(() => current.whenAppendable(key)),
 }

@@ -4,7 +4,6 @@
 // without a deep copy on every filing; whoever uses them promises never to mutate what they pass or
 // receive.
 
-import { chunkedText, reviveChunked, type ChunkedText } from './chunks'
 import type { SyncStorage } from './types'
 
 interface Entry {
@@ -15,10 +14,24 @@ interface Entry {
   value?: unknown
   parsed: boolean
   adopted?: boolean
-  /** A chunked value as loaded, until it is first parsed. */
-  chunked?: ChunkedText
   /** A chunked value whose chunks are still being read from the database. */
   pending?: boolean
+  /** Of a pending value: what lets its list be appended to while its items stay on the disk. */
+  partial?: PartialList
+}
+
+/**
+ * A record whose long list is still on the disk, open for appending: its other members, the items
+ * appended since it was loaded, and the ids of every item, stored or appended.
+ */
+export interface PartialList {
+  member: string
+  idMember: string
+  /** The record's members; the list member stands where it is written, its value a placeholder. */
+  members: Record<string, unknown>
+  /** Items appended since the record was loaded, oldest first. */
+  tail: unknown[]
+  ids: Set<string>
 }
 
 /** Thrown by a read of a long value that is still being loaded; see `whenLoaded`. */
@@ -30,10 +43,8 @@ export class StorageNotReadyError extends Error {
 }
 
 export interface MemoryStorage extends SyncStorage {
-  /** Called after every change with the key (or null for a clear). */
-  onChange?: (key: string | null) => void
-  /** Called when a chunked value is parsed for the first time, with the items each chunk held. */
-  onParsed?: (key: string, value: unknown, counts: number[]) => void
+  /** Called after every change with the key (or null for a clear); `appended` when it only grew its list. */
+  onChange?: (key: string | null, appended?: boolean) => void
   has(key: string): boolean
   /** True when the key's value was handed over with `adopt`. */
   isAdopted(key: string): boolean
@@ -41,16 +52,44 @@ export interface MemoryStorage extends SyncStorage {
   loadPending(key: string): void
   /** True while the key holds a value whose chunks are still on their way. */
   isPending(key: string): boolean
-  /** Puts a chunked value as loaded, without telling onChange. */
-  loadChunked(key: string, text: ChunkedText): void
-  /** Puts a chunked value parsed as it was read, with the items each chunk held, without telling onChange. */
-  loadParsed(key: string, value: unknown, counts: number[]): void
+  /** Puts a chunked value as read from the database, without telling onChange. */
+  loadParsed(key: string, value: unknown): void
+  /** Opens a pending value for appending, without telling onChange. */
+  loadPartial(key: string, partial: PartialList): void
+  /** The pending value's state for appending, when it has been opened for it. */
+  partialOf(key: string): PartialList | undefined
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+}
+
+const idOf = (item: unknown, idMember: string): string | undefined => {
+  const id = isRecord(item) ? item[idMember] : undefined
+  return typeof id === 'string' && id !== '' ? id : undefined
+}
+
+// The ids of each list `holds` has looked into, so a repeated item is found without a scan. A list
+// only grows through `append`, which adds to the set as it adds to the list.
+const idsOfList = new WeakMap<readonly unknown[], { idMember: string; ids: Set<string> }>()
+
+function idsOf(list: readonly unknown[], idMember: string): Set<string> {
+  let known = idsOfList.get(list)
+  if (!known || known.idMember !== idMember) {
+    const ids = new Set<string>()
+    for (const item of list) {
+      const id = idOf(item, idMember)
+      if (id !== undefined) ids.add(id)
+    }
+    known = { idMember, ids }
+    idsOfList.set(list, known)
+  }
+  return known.ids
 }
 
 function entryText(key: string, entry: Entry): string {
   if (entry.pending) throw new StorageNotReadyError(key)
   if (entry.text !== undefined) return entry.text
-  if (entry.chunked) return chunkedText(entry.chunked)
   // Adopted values are large and change often: their text is built when asked, not kept.
   return entry.makeText ? entry.makeText() : JSON.stringify(entry.value)
 }
@@ -62,17 +101,8 @@ export function createMemoryStorage(initial?: Iterable<[string, string]>): Memor
   const parse = (key: string, entry: Entry): unknown => {
     if (entry.pending) throw new StorageNotReadyError(key)
     if (!entry.parsed) {
-      if (entry.chunked) {
-        const { value, counts } = reviveChunked(entry.chunked)
-        entry.value = value
-        // The text is not kept: the values are what later writes build on.
-        entry.chunked = undefined
-        entry.parsed = true
-        storage.onParsed?.(key, value, counts)
-      } else {
-        entry.value = JSON.parse(entry.text as string)
-        entry.parsed = true
-      }
+      entry.value = JSON.parse(entry.text as string)
+      entry.parsed = true
     }
     return entry.value
   }
@@ -116,17 +146,60 @@ export function createMemoryStorage(initial?: Iterable<[string, string]>): Memor
     whenLoaded: () => Promise.resolve(),
     readList: () => null,
     has: (key) => map.has(key),
-    isAdopted: (key) => map.get(key)?.adopted === true,
+    // A list open for appending is as large as an adopted one, and never journalled either.
+    isAdopted: (key) => map.get(key)?.adopted === true || map.get(key)?.partial !== undefined,
     loadPending(key) {
       map.set(key, { parsed: false, pending: true })
     },
     isPending: (key) => map.get(key)?.pending === true,
-    loadChunked(key, chunked) {
-      map.set(key, { chunked, parsed: false })
-    },
-    loadParsed(key, value, counts) {
+    loadParsed(key, value) {
+      // The ids gathered while the list was on the disk stay its ids.
+      const partial = map.get(key)?.partial
+      const list = partial && isRecord(value) ? value[partial.member] : undefined
+      if (partial && Array.isArray(list))
+        idsOfList.set(list, { idMember: partial.idMember, ids: partial.ids })
       map.set(key, { value, parsed: true })
-      storage.onParsed?.(key, value, counts)
+    },
+    loadPartial(key, partial) {
+      const entry = map.get(key)
+      if (entry?.pending) entry.partial = partial
+    },
+    partialOf: (key) => map.get(key)?.partial,
+    appendable(key) {
+      const entry = map.get(key)
+      return !entry?.pending || entry.partial !== undefined
+    },
+    whenAppendable: () => Promise.resolve(),
+    append(key, member, item, members) {
+      const entry = map.get(key)
+      const partial = entry?.partial
+      if (partial && partial.member === member) {
+        partial.tail.push(item)
+        partial.members = { ...partial.members, ...members }
+        const id = idOf(item, partial.idMember)
+        if (id !== undefined) partial.ids.add(id)
+        storage.onChange?.(key, true)
+        return
+      }
+      const previous = entry ? parse(key, entry) : undefined
+      const record = isRecord(previous) ? previous : undefined
+      const grown = record !== undefined && Array.isArray(record[member])
+      const list = grown ? (record[member] as unknown[]) : []
+      const known = idsOfList.get(list)
+      list.push(item)
+      const id = known && idOf(item, known.idMember)
+      if (known && id !== undefined) known.ids.add(id)
+      map.set(key, { value: { ...record, ...members, [member]: list }, parsed: true, adopted: true })
+      storage.onChange?.(key, grown)
+    },
+    holds(key, member, idMember, id) {
+      const entry = map.get(key)
+      if (!entry) return false
+      if (entry.partial && entry.partial.member === member && entry.partial.idMember === idMember)
+        return entry.partial.ids.has(id)
+      const record = parse(key, entry)
+      const list = isRecord(record) ? record[member] : undefined
+      return Array.isArray(list) && idsOf(list, idMember).has(id)
     },
   }
   return storage

@@ -10,7 +10,7 @@ import {
 let dbCount = 0
 const freshName = () => `persistent-test-${++dbCount}`
 const LIST = 'unshiftmsg'
-const options = { chunkedList: LIST, retryBaseMs: 5 }
+const options = { chunkedList: LIST, chunkedListId: 'messageUId', retryBaseMs: 5 }
 /** Opens the store and waits until the history has been read too. */
 async function open(name: string, more: Parameters<typeof openPersistentStorage>[1] = {}) {
   const store = await openPersistentStorage(name, { ...options, ...more })
@@ -71,8 +71,12 @@ function append(store: PersistentStorage, key: string, from: number, to: number)
   }
 }
 
-const chunkKeysOf = (entries: [IDBValidKey, unknown][], key: string) =>
-  entries.filter(([k]) => Array.isArray(k) && k[0] === key).map(([k]) => (k as [string, number])[1])
+/** The indices of the chunks stored for `key`; the ids kept beside chunk i stand at -1 - i. */
+const chunkKeysOf = (entries: [IDBValidKey, unknown][], key: string, ids = false) =>
+  entries
+    .filter(([k]) => Array.isArray(k) && k[0] === key && (k[1] as number) < 0 === ids)
+    .map(([k]) => (ids ? -1 - (k as [string, number])[1] : (k as [string, number])[1]))
+    .sort((a, b) => a - b)
 
 /** The keys of every IndexedDB put from now on, until the mocks are restored. */
 function recordPuts(): IDBValidKey[] {
@@ -97,7 +101,8 @@ describe('long records saved in chunks', () => {
     const puts = recordPuts()
     append(first, 'rec', CHUNK_ITEMS * 2 + 5, CHUNK_ITEMS * 2 + 6)
     await first.flush()
-    expect(puts).toEqual([['rec', 2], 'rec'])
+    // The last chunk, its ids and the head.
+    expect(puts).toEqual([['rec', 2], ['rec', -3], 'rec'])
     vi.restoreAllMocks()
 
     const second = await open(name)
@@ -202,14 +207,15 @@ describe('long records saved in chunks', () => {
     const puts = recordPuts()
     append(second, 'rec', CHUNK_ITEMS * 2 + 5, CHUNK_ITEMS * 2 + 6)
     await second.flush()
-    expect(puts).toEqual([['rec', 2], 'rec'])
+    // The last chunk, its ids and the head.
+    expect(puts).toEqual([['rec', 2], ['rec', -3], 'rec'])
     vi.restoreAllMocks()
     const third = await open(name)
     expect((third.get('rec') as { unshiftmsg: unknown[] }).unshiftmsg).toHaveLength(CHUNK_ITEMS * 2 + 6)
     expect((third.get('other') as { unshiftmsg: unknown[] }).unshiftmsg).toHaveLength(3)
   })
 
-  it('reads a long list newest first for a reader that shows it from its end, and hands it over whole even when it is removed meanwhile', async () => {
+  it('reads a long list newest first for a reader that shows it from its end, older items as asked, and all of it even when it is removed meanwhile', async () => {
     const name = freshName()
     const first = await open(name)
     append(first, 'rec', 0, CHUNK_ITEMS * 2 + 50)
@@ -226,7 +232,10 @@ describe('long records saved in chunks', () => {
     expect((newest.items as { text: string }[]).map((m) => m.text)).toEqual(
       Array.from({ length: CHUNK_ITEMS + 50 }, (_, i) => `message ${CHUNK_ITEMS + i}`),
     )
-    const whole = (await reading.whole) as { text: string }[]
+    expect(reading.count).toBe(CHUNK_ITEMS * 2 + 50)
+    let part = await reading.older()
+    while (part.before > 0) part = await reading.older()
+    const whole = part.items as { text: string }[]
     expect(whole.map((m) => m.text)).toEqual(
       Array.from({ length: CHUNK_ITEMS * 2 + 50 }, (_, i) => `message ${i}`),
     )
@@ -253,6 +262,131 @@ describe('long records saved in chunks', () => {
     expect(
       (second.get('rec') as { unshiftmsg: { sentTime: number }[] }).unshiftmsg.map((m) => m.sentTime),
     ).toEqual(shorter.map((m) => (m as { sentTime: number }).sentTime))
+  })
+})
+
+/** Every chunk of `key` read from IndexedDB from now on (not its ids), until the mocks are restored. */
+function recordChunkReads(key: string): number[] {
+  const reads: number[] = []
+  const note = (query: unknown) => {
+    if (Array.isArray(query) && query[0] === key && (query[1] as number) >= 0) reads.push(query[1] as number)
+    if (query instanceof IDBKeyRange && Array.isArray(query.lower) && query.lower[0] === key) {
+      const from = query.lower[1] as number
+      const to = Array.isArray(query.upper) ? query.upper[1] : undefined
+      const reachesChunks = typeof to !== 'number' || to > 0 || (to === 0 && !query.upperOpen)
+      if (from >= 0 || reachesChunks) reads.push(Math.max(0, from))
+    }
+  }
+  for (const method of ['get', 'getAll'] as const) {
+    const original = IDBObjectStore.prototype[method] as (this: IDBObjectStore, query?: unknown) => IDBRequest
+    vi.spyOn(IDBObjectStore.prototype, method).mockImplementation(function (
+      this: IDBObjectStore,
+      query?: unknown,
+    ) {
+      note(query)
+      return original.call(this, query)
+    })
+  }
+  return reads
+}
+
+const KEYS = { member: LIST, id: 'messageUId' }
+const fileInto = (store: PersistentStorage, key: string, from: number, to: number) => {
+  for (let i = from; i < to; i++) {
+    if (!store.holds(key, KEYS.member, KEYS.id, `MU-${i}`))
+      store.append(key, KEYS.member, message(i), { lastContent: `message ${i}` })
+  }
+}
+const textsOf = (store: PersistentStorage, key: string) =>
+  (store.get(key) as { unshiftmsg: { text: string }[] }).unshiftmsg.map((m) => m.text)
+const texts = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => `message ${from + i}`)
+
+describe('appending to a history left on the disk', () => {
+  it('files without reading the history: only its ids and last chunk are read, a repeat is found, and the list reads back whole', async () => {
+    const name = freshName()
+    const first = await open(name)
+    first.adopt('rec', { note: 'kept', unshiftmsg: [], lastContent: '' })
+    append(first, 'rec', 0, CHUNK_ITEMS * 2 + 5)
+    await first.flush()
+    first.stop()
+
+    const second = await openPersistentStorage(name, options)
+    const reads = recordChunkReads('rec')
+    expect(second.appendable('rec')).toBe(false)
+    expect(() => second.append('rec', LIST, message(0), {})).toThrow(StorageNotReadyError)
+    await second.whenAppendable('rec')
+    // An old message delivered again is found among the ids; a new one is filed.
+    fileInto(second, 'rec', 3, 4)
+    fileInto(second, 'rec', CHUNK_ITEMS * 2 + 5, CHUNK_ITEMS * 3 + 10)
+    await second.flush()
+    expect(reads).toEqual([2])
+    expect(() => second.peek('rec')).toThrow(StorageNotReadyError)
+    vi.restoreAllMocks()
+    second.stop()
+
+    const third = await open(name)
+    const record = third.get('rec') as { note: string; lastContent: string }
+    expect(Object.keys(record)).toEqual(['note', 'unshiftmsg', 'lastContent'])
+    expect(record.lastContent).toBe(`message ${CHUNK_ITEMS * 3 + 9}`)
+    expect(textsOf(third, 'rec')).toEqual(texts(0, CHUNK_ITEMS * 3 + 10))
+    const entries = await rawEntries(name)
+    expect(chunkKeysOf(entries, 'rec')).toEqual([0, 1, 2, 3])
+    expect(chunkKeysOf(entries, 'rec', true)).toEqual([0, 1, 2, 3])
+  })
+
+  it('builds the ids of a history stored without them once; the next start reads only the ids', async () => {
+    const name = freshName()
+    const earlier = await open(name, { chunkedListId: undefined })
+    append(earlier, 'rec', 0, CHUNK_ITEMS * 2 + 5)
+    await earlier.flush()
+    earlier.stop()
+    expect(chunkKeysOf(await rawEntries(name), 'rec', true)).toEqual([])
+
+    const second = await openPersistentStorage(name, options)
+    await second.whenAppendable('rec')
+    expect(second.holds('rec', LIST, 'messageUId', 'MU-7')).toBe(true)
+    expect(second.holds('rec', LIST, 'messageUId', 'MU-new')).toBe(false)
+    await second.flush()
+    second.stop()
+    expect(chunkKeysOf(await rawEntries(name), 'rec', true)).toEqual([0, 1, 2])
+
+    const third = await openPersistentStorage(name, options)
+    const reads = recordChunkReads('rec')
+    await third.whenAppendable('rec')
+    expect(third.holds('rec', LIST, 'messageUId', `MU-${CHUNK_ITEMS + 3}`)).toBe(true)
+    expect(reads).toEqual([2])
+  })
+
+  it('a reading includes what was filed before it opened, and a whole read after filing keeps every message once', async () => {
+    const name = freshName()
+    const first = await open(name)
+    append(first, 'rec', 0, CHUNK_ITEMS + 20)
+    await first.flush()
+    first.stop()
+
+    const second = await openPersistentStorage(name, options)
+    await second.whenAppendable('rec')
+    fileInto(second, 'rec', CHUNK_ITEMS + 20, CHUNK_ITEMS + 23)
+    await second.flush()
+    fileInto(second, 'rec', CHUNK_ITEMS + 23, CHUNK_ITEMS + 24)
+    const reading = second.readList('rec')
+    if (!reading) throw new Error('the list is on the disk: there is a reading')
+    expect(reading.count).toBe(CHUNK_ITEMS + 24)
+    // Filed after the reading began: not in it.
+    fileInto(second, 'rec', CHUNK_ITEMS + 24, CHUNK_ITEMS + 25)
+    const newest = await reading.newest
+    expect(newest.before).toBe(0)
+    expect((newest.items as { text: string }[]).map((m) => m.text)).toEqual(texts(0, CHUNK_ITEMS + 24))
+    reading.close()
+
+    await second.whenLoaded('rec')
+    expect(textsOf(second, 'rec')).toEqual(texts(0, CHUNK_ITEMS + 25))
+    fileInto(second, 'rec', CHUNK_ITEMS + 25, CHUNK_ITEMS * 2 + 2)
+    await second.flush()
+    second.stop()
+    const third = await open(name)
+    expect(textsOf(third, 'rec')).toEqual(texts(0, CHUNK_ITEMS * 2 + 2))
+    expect(chunkKeysOf(await rawEntries(name), 'rec')).toEqual([0, 1, 2])
   })
 })
 

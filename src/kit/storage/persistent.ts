@@ -5,15 +5,30 @@
 
 import { log } from '@/kit/logger'
 import {
+  breather,
   chunkedListOf,
+  idsKey,
   isChunkedHead,
+  itemId,
   loadedState,
+  parseInSlices,
+  planAppend,
   planChunks,
-  reviveInSlices,
   type ChunkState,
   type ChunkedHead,
+  type StoredKey,
 } from './chunks'
-import { claimAndLoad, loadChunksOf, openDatabase, StorageTimeoutError, writeBatch, type Batch } from './idb'
+import {
+  claimAndLoad,
+  CHUNKS_PER_READ,
+  loadChunkRange,
+  loadChunksOf,
+  loadIdsOf,
+  openDatabase,
+  StorageTimeoutError,
+  writeBatch,
+  type Batch,
+} from './idb'
 import { createMemoryStorage } from './memory'
 import type { ListReading, PersistentOptions, PersistentStorage, SaveHealth } from './types'
 
@@ -26,6 +41,8 @@ const JOURNAL_LIMIT = 64 * 1024
 const RETRY_CAP_MS = 30_000
 /** Items a reading hands over first: more than a chat's screenful. */
 const NEWEST_ITEMS = 100
+/** Chunks a reading reads each time its reader asks for older items. */
+const OLDER_CHUNKS = 2
 
 interface Journal {
   cleared: boolean
@@ -48,6 +65,7 @@ export async function openPersistentStorage(
   options: PersistentOptions = {},
 ): Promise<PersistentStorage> {
   const member = options.chunkedList
+  const idMember = options.chunkedListId
   const retryBase = options.retryBaseMs ?? 1000
   const failingAfter = options.failingAfter ?? 3
   const owner = newOwnerId()
@@ -73,90 +91,75 @@ export async function openPersistentStorage(
       counts: head.counts.slice(),
       open: null,
       openBytes: 0,
+      openIds: null,
     })
   }
-  /** Each chunked key's reading, while it runs or once it has ended well. */
-  const reads = new Map<string, ListReading & { done: Promise<void> }>()
+  /** Each chunked key's whole reading, while it runs or once it has ended well. */
+  const reads = new Map<string, Promise<void>>()
+  /** Each chunked key's reading of its ids, for appending while its items stay on the disk. */
+  const idReads = new Map<string, Promise<void>>()
+  /** The readings readers have open, by key: a key removed or replaced is read to its start first. */
+  const readers = new Map<string, Set<{ readRest(): void }>>()
+  /** Ids built for chunks stored without them, to be written with the next batch. */
+  const builtIds = new Map<string, { generation: string; puts: [StoredKey, unknown][] }>()
+  /** Counts each key's removals and replacements, so that work begun before one is not applied after. */
+  const generations = new Map<string, number>()
+  let clears = 0
+  const generationOf = (key: string) => `${clears}:${generations.get(key) ?? 0}`
+
+  /** The items of chunks `from` to `to` of a loaded head, each cut to the count its head gives. */
+  async function itemsOf(
+    key: string,
+    counts: readonly number[],
+    from: number,
+    to: number,
+    chunks?: Map<number, string>,
+  ) {
+    const texts = chunks ?? (await loadChunkRange(db, key, from, to))
+    return parseInSlices(texts, counts, from, to, true)
+  }
 
   /**
    * Reads the chunks of one chunked key and hands them to the memory store, unless the key was
-   * replaced or removed in the meantime. The newest chunks come first, for a chat to draw from;
-   * the older ones are parsed a slice at a time between turns of the event loop, so a long history
+   * replaced or removed in the meantime; what was appended since it was loaded goes on after them.
+   * The chunks are parsed a slice at a time between turns of the event loop, so a long history
    * never holds the page up in one task.
    */
-  function readChunked(key: string, head: ChunkedHead): ListReading & { done: Promise<void> } {
-    const counts = head.counts
-    // The newest chunks that hold a screenful and more: one, unless it is nearly empty.
-    let from = counts.length
-    let newestCount = 0
-    while (from > 0 && newestCount < NEWEST_ITEMS) newestCount += counts[--from]
-    const before = counts.slice(0, from).reduce((sum, n) => sum + n, 0)
-    let tellNewest!: (newest: { items: readonly unknown[]; before: number }) => void
-    let tellWhole!: (list: readonly unknown[]) => void
-    let fail!: (err: unknown) => void
-    const newest = new Promise<{ items: readonly unknown[]; before: number }>((resolve, reject) => {
-      tellNewest = resolve
-      fail = reject
-    })
-    const whole = new Promise<readonly unknown[]>((resolve, reject) => {
-      tellWhole = resolve
-      const failNewest = fail
-      fail = (err) => {
-        failNewest(err)
-        reject(err)
-      }
-    })
-    // Whoever reads only one of them is not told of a failure twice.
-    newest.catch(() => undefined)
-    whole.catch(() => undefined)
-    const parsedChunks = new Map<number, unknown[]>()
-    const done = (async () => {
-      const found = await loadChunksOf(db, key, from, (chunks) => {
-        const items: unknown[] = []
-        for (let i = from; i < counts.length; i++) {
-          const text = chunks.get(i)
-          if (text === undefined) continue
-          const chunk = JSON.parse(text) as unknown[]
-          parsedChunks.set(i, chunk)
-          for (const item of chunk) items.push(item)
-        }
-        tellNewest({ items, before })
-      })
-      const chunks: string[] = []
-      const indices: number[] = []
-      for (let i = 0; i < counts.length; i++) {
-        const text = found.get(i)
-        if (text === undefined) continue
-        chunks.push(text)
-        indices.push(i)
-      }
-      const text = { head, chunks }
-      const complete = chunks.length === counts.length
-      if (!complete) {
-        const missing = counts.length - chunks.length
-        log.warn(SCOPE, `${key}: ${missing} chunks missing; it is written whole next time`)
-      }
-      const parsed = await reviveInSlices(text, (n) => parsedChunks.get(indices[n]))
-      tellNewest({ items: parsed.value[head.member] as unknown[], before: 0 })
-      tellWhole(parsed.value[head.member] as unknown[])
-      if (!memory.isPending(key)) return
-      const state = chunkStates.get(key)
-      if (complete && state && state.list === null) Object.assign(state, loadedState(text))
-      memory.loadParsed(key, parsed.value, parsed.counts)
-    })()
-    done.catch(fail)
-    return { newest, whole, done }
+  async function readChunked(key: string, head: ChunkedHead): Promise<void> {
+    const found = await loadChunksOf(db, key, head.counts.length)
+    const list = await parseInSlices(found, head.counts, 0, head.counts.length)
+    if (!memory.isPending(key)) return
+    const complete = found.size === head.counts.length
+    if (!complete) {
+      const missing = head.counts.length - found.size
+      log.warn(SCOPE, `${key}: ${missing} chunks missing; it is written whole next time`)
+    }
+    const partial = memory.partialOf(key)
+    const state = chunkStates.get(key)
+    if (partial) {
+      for (const item of partial.tail) list.push(item)
+      if (complete && state) state.list = list
+      memory.loadParsed(key, { ...partial.members, [head.member]: list })
+      return
+    }
+    if (complete && state && state.list === null) {
+      Object.assign(state, loadedState(head, found.get(head.counts.length - 1)))
+      state.list = list
+    }
+    const value = JSON.parse(`${head.before}0${head.after}`) as Record<string, unknown>
+    value[head.member] = list
+    memory.loadParsed(key, value)
   }
 
-  function reading(key: string): (ListReading & { done: Promise<void> }) | null {
+  function whenKeyLoaded(key: string): Promise<void> {
     const head = heads.get(key)
-    if (!head || !memory.isPending(key)) return null
+    if (!head || !memory.isPending(key)) return Promise.resolve()
     let read = reads.get(key)
     if (!read) {
       const started = readChunked(key, head)
       read = started
       // A reading that failed is tried again by the next one who asks.
-      started.done.catch((err) => {
+      started.catch((err) => {
         if (reads.get(key) === started) reads.delete(key)
         log.error(SCOPE, `reading ${key} failed`, String(err))
       })
@@ -165,14 +168,132 @@ export async function openPersistentStorage(
     return read
   }
 
-  const whenKeyLoaded = (key: string): Promise<void> => reading(key)?.done ?? Promise.resolve()
-
-  memory.onParsed = (key, value, counts) => {
+  /**
+   * Opens a long list still on the disk for appending: reads the ids kept beside its chunks and
+   * its last chunk, not its items. Ids missing (a history stored by an earlier build) are built
+   * from their chunks, once, and written with the next batch.
+   */
+  async function readIds(key: string, head: ChunkedHead, idMember: string): Promise<void> {
+    const generation = generationOf(key)
+    const last = head.counts.length - 1
+    const { ids, lastChunk } = await loadIdsOf(db, key, last)
+    const puts: [StoredKey, unknown][] = []
+    let missingFrom = -1
+    const build = async (from: number, to: number) => {
+      const chunks = await loadChunkRange(db, key, from, to)
+      for (let i = from; i < to; i++) {
+        const text = chunks.get(i)
+        if (text === undefined) continue
+        const built: string[] = []
+        for (const item of JSON.parse(text) as unknown[]) {
+          const id = itemId(item, idMember)
+          if (id !== undefined) built.push(id)
+        }
+        ids.set(i, built)
+        puts.push([idsKey(key, i), JSON.stringify(built)])
+        await breather()
+      }
+    }
+    for (let i = 0; i <= last + 1; i++) {
+      const missing = i <= last && !ids.has(i)
+      if (missing && missingFrom < 0) missingFrom = i
+      if ((!missing || i - missingFrom >= CHUNKS_PER_READ) && missingFrom >= 0) {
+        await build(missingFrom, i)
+        missingFrom = missing ? i : -1
+      }
+    }
+    if (!memory.isPending(key) || memory.partialOf(key) || generationOf(key) !== generation) return
+    const all = new Set<string>()
+    for (const list of ids.values()) for (const id of list) all.add(id)
+    const members = JSON.parse(`${head.before}0${head.after}`) as Record<string, unknown>
+    memory.loadPartial(key, { member: head.member, idMember, members, tail: [], ids: all })
     const state = chunkStates.get(key)
-    if (!state || state.list !== null) return
-    const same = counts.length === state.counts.length && counts.every((n, i) => n === state.counts[i])
-    // A list that does not match its head is written whole at its next change.
-    if (same) state.list = chunkedListOf(value, state.member)
+    if (state && state.list === null)
+      Object.assign(state, loadedState(head, lastChunk, ids.get(last) ?? null))
+    if (puts.length) {
+      builtIds.set(key, { generation, puts })
+      schedule()
+    }
+  }
+
+  function whenKeyAppendable(key: string): Promise<void> {
+    const head = heads.get(key)
+    if (!head || !memory.isPending(key) || memory.partialOf(key)) return Promise.resolve()
+    // Without ids kept beside the chunks, appending needs the whole list.
+    if (idMember === undefined || head.member !== member) return whenKeyLoaded(key)
+    let read = idReads.get(key)
+    if (!read) {
+      const started = readIds(key, head, idMember).finally(() => {
+        if (idReads.get(key) === started) idReads.delete(key)
+      })
+      started.catch((err) => log.error(SCOPE, `reading the ids of ${key} failed`, String(err)))
+      read = started
+      idReads.set(key, read)
+    }
+    return read
+  }
+
+  /** A reading of the list of `key` from its end, as it stood when it was opened. */
+  function openReading(key: string): ListReading | null {
+    const head = heads.get(key)
+    if (!head || !memory.isPending(key)) return null
+    const counts = head.counts
+    const starts: number[] = []
+    let total = 0
+    for (const n of counts) {
+      starts.push(total)
+      total += n
+    }
+    const tail = memory.partialOf(key)?.tail.slice() ?? []
+    // The newest chunks that hold a screenful and more: one, unless it is nearly empty.
+    let from = counts.length
+    let newestCount = 0
+    while (from > 0 && newestCount < NEWEST_ITEMS) newestCount += counts[--from]
+    let items: unknown[] = []
+    /** The chunks below the first one read, read in one go before the list went. */
+    let rest: Promise<Map<number, string>> | null = null
+    let closed = false
+    const part = () => ({ items, before: from < counts.length ? starts[from] : total })
+
+    const newest = itemsOf(key, counts, from, counts.length).then((read) => {
+      for (const item of tail) read.push(item)
+      items = read
+      return part()
+    })
+    let chain: Promise<unknown> = newest
+    const reader = {
+      readRest() {
+        // The transaction starts now, before the one that removes the chunks.
+        if (rest === null && from > 0) rest = loadChunkRange(db, key, 0, from)
+      },
+    }
+    const open = new Set(readers.get(key))
+    open.add(reader)
+    readers.set(key, open)
+    return {
+      count: total + tail.length,
+      newest,
+      older() {
+        const step = chain.then(async () => {
+          if (from === 0) return part()
+          const to = from
+          const start = rest ? 0 : Math.max(0, to - OLDER_CHUNKS)
+          const read = await itemsOf(key, counts, start, to, rest ? await rest : undefined)
+          items = read.concat(items)
+          from = start
+          return part()
+        })
+        chain = step.catch(() => undefined)
+        return step
+      },
+      close() {
+        if (closed) return
+        closed = true
+        const left = readers.get(key)
+        left?.delete(reader)
+        if (left?.size === 0) readers.delete(key)
+      },
+    }
   }
 
   let seq = 0
@@ -238,6 +359,14 @@ export async function openPersistentStorage(
     const batch: Batch = { clear: wasCleared, puts: [], deletes: [], dropChunks: [] }
     const states = new Map<string, ChunkState | null>()
     const journalled: [string, string | null][] = []
+    // Ids built for chunks stored without them, unless their key went or was replaced since. They
+    // go first: a chunk written in this batch writes its own ids after them.
+    const built: string[] = []
+    for (const [key, { generation, puts }] of builtIds) {
+      built.push(key)
+      if (wasCleared || generationOf(key) !== generation || !memory.has(key)) continue
+      for (const put of puts) batch.puts.push(put)
+    }
     for (const key of keys) {
       try {
         if (!memory.has(key)) {
@@ -247,12 +376,30 @@ export async function openPersistentStorage(
           journalled.push([key, null])
           continue
         }
+        const partial = memory.partialOf(key)
+        const state = base.get(key)
+        if (partial && state && member) {
+          // A list still on the disk: only what was appended since it was loaded is written.
+          const stored = state.counts.reduce((sum, n) => sum + n, 0)
+          const loadedWith = heads.get(key)?.counts.reduce((sum, n) => sum + n, 0) ?? 0
+          const items = partial.tail.slice(stored - loadedWith)
+          const plan = planAppend(key, partial.members, member, items, state, idMember)
+          for (const put of plan.puts) batch.puts.push(put)
+          states.set(key, plan.state)
+          continue
+        }
         const text = memory.isAdopted(key) ? undefined : memory.textOf(key)
         // Only a record holding the list member can be chunked; plain text is not parsed to find out.
         const candidate = member !== undefined && (text === undefined || text.includes(`"${member}":`))
         const list = candidate ? chunkedListOf(memory.peek(key), member) : null
         if (list && member) {
-          const plan = planChunks(key, memory.peek(key) as Record<string, unknown>, member, base.get(key))
+          const plan = planChunks(
+            key,
+            memory.peek(key) as Record<string, unknown>,
+            member,
+            base.get(key),
+            idMember,
+          )
           for (const put of plan.puts) batch.puts.push(put)
           batch.dropChunks.push([key, plan.dropFrom])
           states.set(key, plan.state)
@@ -270,7 +417,7 @@ export async function openPersistentStorage(
         unsaveable.set(key, changedAt.get(key) ?? seq)
       }
     }
-    return { batch, states, journalled }
+    return { batch, states, journalled, built }
   }
 
   const write = async (): Promise<void> => {
@@ -282,7 +429,7 @@ export async function openPersistentStorage(
     const upTo = seq
     dirty = new Set()
     cleared = false
-    const { batch, states, journalled } = planBatch(keys, wasCleared)
+    const { batch, states, journalled, built } = planBatch(keys, wasCleared)
     if (batch.puts.length || batch.deletes.length || batch.clear) {
       try {
         if ((await writeBatch(db, owner, batch)) === 'taken') {
@@ -305,9 +452,13 @@ export async function openPersistentStorage(
     }
     if (wasCleared) chunkStates.clear()
     for (const [key, state] of states) {
+      // A list read whole while its appends were being written keeps the items it now knows.
+      if (state && state.list === null && !memory.isPending(key))
+        state.list = chunkStates.get(key)?.list ?? null
       if (state) chunkStates.set(key, state)
       else chunkStates.delete(key)
     }
+    for (const key of built) builtIds.delete(key)
     failures = 0
     setHealth('saving')
     savedSeq = Math.max(savedSeq, upTo)
@@ -333,8 +484,15 @@ export async function openPersistentStorage(
     setTimeout(() => void flush(), 0)
   }
 
-  memory.onChange = (key) => {
+  memory.onChange = (key, appended) => {
     seq++
+    if (!appended) {
+      // What readers have open of a list that goes is read to its start before the write.
+      for (const [k, open] of readers)
+        if (key === null || k === key) for (const reader of open) reader.readRest()
+      if (key === null) clears++
+      else generations.set(key, (generations.get(key) ?? 0) + 1)
+    }
     if (key === null) {
       cleared = true
       dirty.clear()
@@ -362,14 +520,12 @@ export async function openPersistentStorage(
 
   return Object.assign(memory, {
     flush: () => flush(),
-    readList: (key: string) => {
-      const read = reading(key)
-      return read && { newest: read.newest, whole: read.whole }
-    },
+    readList: openReading,
     whenLoaded: (key?: string) =>
       key === undefined
         ? Promise.all([...heads.keys()].map(whenKeyLoaded)).then(() => undefined)
         : whenKeyLoaded(key),
+    whenAppendable: whenKeyAppendable,
     whenSaved(): Promise<boolean> {
       if (stopped) return Promise.resolve(false)
       const target = seq

@@ -28,23 +28,59 @@ export interface SyncStorage {
   /**
    * Resolves once the value under `key` can be read (every value, without a key). A long value (a
    * chat history) stays on the phone's disk until something asks for it here; until then a read
-   * of it throws `StorageNotReadyError`, never reads as empty. Whoever reads such a value at load
-   * (a chat page) or changes it (the incoming-message handler) waits for this first.
+   * of it throws `StorageNotReadyError`, never reads as empty. Whoever reads such a value whole
+   * waits for this first; appending to its list needs only `whenAppendable`.
    */
   whenLoaded(key?: string): Promise<void>
   /**
    * Reads the long list of the value under `key` for a reader that shows it from its end, while
-   * that value is still on the disk; null when it is not (read it with `peek` then). `newest`
-   * brings the newest items first; `whole` the whole list once read, read-only, which is the
-   * stored list itself unless the value was replaced or removed meanwhile.
+   * that value is still on the disk; null when it is not (read it with `peek` then).
    */
   readList(key: string): ListReading | null
+  /**
+   * Appends `item` at the end of the list `member` of the record under `key` (a new list, or a new
+   * record, when there is none) and sets `members` on the record. The list grows in place. A long
+   * list still on the disk is appended to without being read, once `whenAppendable(key)` has
+   * resolved; before that this throws `StorageNotReadyError`.
+   */
+  append(key: string, member: string, item: unknown, members: Record<string, unknown>): void
+  /**
+   * True when the list `member` of the record under `key` holds an item whose `idMember` is `id`,
+   * found without going through the list. Throws `StorageNotReadyError` where `append` would.
+   */
+  holds(key: string, member: string, idMember: string, id: string): boolean
+  /** True when `append` and `holds` can run for `key` now. */
+  appendable(key: string): boolean
+  /**
+   * Resolves once `append` and `holds` can run for `key`: at once for a value in memory; for a long
+   * list still on the disk, once the ids of its items and its newest chunk are read, not its items.
+   */
+  whenAppendable(key: string): Promise<void>
 }
 
+export interface ListPart {
+  /** Items from index `before` on, up to the count the list held when the reading began. */
+  items: readonly unknown[]
+  before: number
+}
+
+/**
+ * A long list read from its end, for a reader that shows the newest items first and the older
+ * ones as they are asked for. It holds what the list held when the reading began: what is filed
+ * later is not in it, and a list removed or replaced meanwhile is read to its start before it goes.
+ */
 export interface ListReading {
+  /** How many items the list held when the reading began. */
+  count: number
   /** The newest items, and how many items stand before them. */
-  newest: Promise<{ items: readonly unknown[]; before: number }>
-  whole: Promise<readonly unknown[]>
+  newest: Promise<ListPart>
+  /**
+   * Reads a little further back: every item read so far, from a smaller `before` on. Once the
+   * start has been read it resolves with the whole list (`before` 0).
+   */
+  older(): Promise<ListPart>
+  /** The reader is done: nothing more is read for it. */
+  close(): void
 }
 
 /** How saving is going, for the notice that tells the vendor new messages cannot be kept. */
@@ -62,6 +98,8 @@ export interface PersistentStorage extends SyncStorage {
 export interface PersistentOptions {
   /** The record member that holds a long list and is saved in chunks. */
   chunkedList?: string
+  /** The member of the list's items that `holds` looks for; kept beside each chunk. */
+  chunkedListId?: string
   /** How long opening the database may take before the caller gives up on it. */
   openTimeoutMs?: number
   /** First retry delay after a failed write; doubles up to 30 s. */

@@ -3,7 +3,7 @@ import { startApp, type Harness } from '@/app/testing/harness'
 import { buildUrl } from '@/kit/host'
 import type { ChatMessage, DeliverCallbacks, MessagingEngine } from '@/kit/messaging/types'
 import { appGlobals } from '@/app/globals'
-import { handleIncomingMessage, handleOutboxChange } from '@/app/messageStore'
+import { handleIncomingMessage, handleOutboxChange, HISTORY_STORE } from '@/app/messageStore'
 import { baseURL } from '@/pages/common/config'
 import { openPersistentStorage, type SyncStorage } from '@/kit/storage'
 
@@ -439,17 +439,18 @@ describe("the outbox's sends", () => {
 
   it('answers a late report only once its filing into a history still on the disk has settled and is saved', async () => {
     const name = `late-report-${Date.now()}`
-    const earlier = await openPersistentStorage(name, { chunkedList: 'unshiftmsg' })
+    const earlier = await openPersistentStorage(name, HISTORY_STORE)
     earlier.adopt(KEY, { unshiftmsg: [fromPeer({ text: '早', messageUId: 'u0' })] })
     await earlier.flush()
     earlier.stop()
-    const disk = await openPersistentStorage(name, { chunkedList: 'unshiftmsg' })
+    const disk = await openPersistentStorage(name, HISTORY_STORE)
     app = await startApp({ storage: disk, stored: { token: 'rt_1', tokenRong: 'im_1', user: ME } })
     expect(() => disk.get(KEY)).toThrow()
     const late = { ...composed('晚到的', 'c-late'), messageUId: 'late-1', sentTime: Date.now() }
     const saved = handleOutboxChange({ state: 'sent', message: late })
     expect(saved).toBeInstanceOf(Promise)
     expect(await saved).toBe(true)
+    await disk.whenLoaded(KEY)
     const stored = disk.get(KEY) as { unshiftmsg: ChatMessage[] }
     expect(stored.unshiftmsg.map((m) => m.messageUId)).toEqual(['u0', 'late-1'])
   })
@@ -486,12 +487,12 @@ describe('a history read from the disk', () => {
       fromPeer({ text: `第${i}条`, messageUId: `d${i}` }),
     )
     const name = `chat-history-${Date.now()}`
-    const earlier = await openPersistentStorage(name, { chunkedList: 'unshiftmsg' })
+    const earlier = await openPersistentStorage(name, HISTORY_STORE)
     earlier.adopt(KEY, { unshiftmsg: history })
     await earlier.flush()
     earlier.stop()
     // The history stays on the disk until the chat asks for it.
-    const disk = await openPersistentStorage(name, { chunkedList: 'unshiftmsg' })
+    const disk = await openPersistentStorage(name, HISTORY_STORE)
     expect(() => disk.get(KEY)).toThrow()
     await open({ storage: disk })
     await disk.whenLoaded(KEY)

@@ -3,7 +3,7 @@
 // events and the scrolling that follows them.
 
 import { computed, onMounted, ref, shallowRef, type Ref } from 'vue'
-import { buildUrl, host, onLoad, onShow } from '@/kit/host'
+import { buildUrl, host, onLoad, onShow, onUnload } from '@/kit/host'
 import { pictures } from '@/kit/pictures'
 import type { ChatMessage } from '@/kit/messaging/types'
 import {
@@ -13,6 +13,7 @@ import {
   remoteAddress,
   senderOf,
   type StoredHistory,
+  type StoredReading,
 } from '@/app/chat/messages'
 import { useChatSending, type ChatInput } from '@/app/chat/useChatSending'
 import { useListenWhileShown } from '@/app/chat/useListenWhileShown'
@@ -61,20 +62,31 @@ export function useChatPage(options: ChatPageOptions) {
     changed,
   })
 
+  /** The stored history's reading; older messages are read as the vendor scrolls up to them. */
+  let reading: StoredReading | null = null
+
   onLoad((query) => {
     options.load(query)
-    // A long history may still be on the disk: the page opens at once, draws the newest messages
-    // as soon as they are read and the older ones after them.
+    // A long history may still be on the disk: the page opens at once with room for every
+    // message, draws the newest as soon as they are read, and the older ones when asked for.
     let waited = false
-    onStoredMessages(options.recordKey(), (history) => {
-      const first = !read
+    let drawn = false
+    reading = onStoredMessages(options.recordKey(), (history) => {
       stored.value = history
       read = true
+      const first = !drawn && (history.offset < history.count || history.count === 0)
+      if (first) drawn = true
       if (waited && first) goBottom()
     })
     waited = true
     sending.restore()
   })
+  onUnload(() => reading?.close())
+
+  /** The list has drawn rows near those still on the disk. */
+  function older() {
+    reading?.more()
+  }
 
   // The first showing comes before the list is drawn: it scrolls once it is there.
   onShow(goBottom)
@@ -131,5 +143,6 @@ export function useChatPage(options: ChatPageOptions) {
     openPerson,
     resend,
     back,
+    older,
   }
 }
