@@ -103,7 +103,9 @@ for (const size of [1_000, 10_000, 40_000]) {
 // index too): the rows it builds for the view. "every row" is how the tab read it before: a copy of
 // the index, then a row built and labelled for each entry; "rows in view" takes the stored order
 // and builds the 15 rows a phone's screen shows. The change alone is measured too: what the tab
-// costs is each figure less that one.
+// costs is each figure less that one. These figures are a fraction of a millisecond, so they take
+// more iterations than the filings above to settle.
+const tabOptions = { ...options, iterations: 1_000, warmupIterations: 100 }
 for (const conversations of [500, 2_000]) {
   const store = createMemoryStorage()
   installStorage(store)
@@ -115,7 +117,7 @@ for (const conversations of [500, 2_000]) {
     markConversationRead(first)
   }
   describe(`stall-mates tab: ${conversations} conversations`, () => {
-    bench('the change of the index alone', touch, options)
+    bench('the change of the index alone', touch, tabOptions)
     bench(
       'every row (as before)',
       () => {
@@ -130,7 +132,7 @@ for (const conversations of [500, 2_000]) {
           time: conversationTimeLabel(entry.sentTime, now),
         }))
       },
-      options,
+      tabOptions,
     )
     bench(
       'the 15 rows in view',
@@ -140,7 +142,7 @@ for (const conversations of [500, 2_000]) {
         const entries = conversationEntries()
         for (let i = 0; i < Math.min(15, entries.length); i++) conversationRow(entries[i], now)
       },
-      options,
+      tabOptions,
     )
   })
 }

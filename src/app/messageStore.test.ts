@@ -237,23 +237,25 @@ describe('incoming messages', () => {
     expect(readIndex()[privateKey('v-a')]).toMatchObject({ lastContent: 'hi', isRead: 0 })
   })
 
-  it('never changes what an earlier reader holds, but for messages added at the end of its list', () => {
+  it('never changes what an earlier reader holds, but for messages added at the end of its list and the index', () => {
     receive(fromPeer('v-a', 'one', 1))
+    receive(fromPeer('v-b', 'zero', 0))
     const heldRecord = storage.peek(privateKey('v-a')) as { unshiftmsg: ChatMessage[] }
-    const heldIndex = storage.peek(indexKey()) as Record<string, { lastContent: string }>
-    const before = JSON.stringify([{ ...heldRecord, unshiftmsg: undefined }, heldIndex])
+    // The index changes in place; the entries it held do not.
+    const heldEntries = Object.values(storage.peek(indexKey()) as object)
+    const before = JSON.stringify([{ ...heldRecord, unshiftmsg: undefined }, heldEntries])
     const firstMessage = JSON.stringify(heldRecord.unshiftmsg[0])
 
+    markConversationRead(privateKey('v-b'))
     receive(fromPeer('v-a', 'two', 2))
     receive(fromPeer('v-b', 'three', 3))
     fileSentMessage(
       { conversationType: 1, friendId: 'v-a', friendName: 'A', friendavatar: '/a.png' },
       fromPeer(ME, 'mine', 4),
     )
-    markConversationRead(privateKey('v-b'))
     clearConversationRecord(privateKey('v-a'))
 
-    expect(JSON.stringify([{ ...heldRecord, unshiftmsg: undefined }, heldIndex])).toBe(before)
+    expect(JSON.stringify([{ ...heldRecord, unshiftmsg: undefined }, heldEntries])).toBe(before)
     expect(JSON.stringify(heldRecord.unshiftmsg[0])).toBe(firstMessage)
     expect(heldRecord.unshiftmsg.map((m) => m.text)).toEqual(['one', 'two', 'mine'])
   })

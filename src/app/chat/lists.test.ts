@@ -1,8 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { ChatMessage } from '@/kit/messaging/types'
-import { createMemoryStorage, installStorage, storage } from '@/kit/storage'
+import { createMemoryStorage, installStorage, openPersistentStorage, storage } from '@/kit/storage'
 import {
+  CHAT_LIST_MEMBER,
+  clearConversationRecord,
   handleIncomingMessage,
+  indexKey,
   markConversationRead,
   recordKey,
   removeConversation,
@@ -67,5 +70,62 @@ describe('conversation rows', () => {
     const [entry] = conversationEntries()
     expect(conversationRow(entry, new Date(2026, 4, 7, 10, 0).getTime()).time).toBe('刚刚')
     expect(conversationRow(entry, new Date(2026, 4, 7, 10, 30).getTime()).time).toBe('09:59')
+  })
+})
+
+describe('the order kept beside the index', () => {
+  it('is the order the stored index reads back in after every change, and after a restart', async () => {
+    const name = `lists-order-${Math.random()}`
+    const first = await openPersistentStorage(name, { chunkedList: CHAT_LIST_MEMBER })
+    installStorage(first)
+    storage.set('user', { userId: ME })
+    // An entry an older client broke: never listed, until a message for it files a real one.
+    storage.set(indexKey(), { [recordKey(1, 'x')]: 'broken' })
+    const steps: [string, () => unknown][] = [
+      ['a first conversation', () => handleIncomingMessage({ message: fromPeer('a', '1', 1) })],
+      ['b', () => handleIncomingMessage({ message: fromPeer('b', '2', 2) })],
+      ['c', () => handleIncomingMessage({ message: fromPeer('c', '3', 3) })],
+      ['d', () => handleIncomingMessage({ message: fromPeer('d', '4', 4) })],
+      ['a read mark between others', () => markConversationRead(recordKey(1, 'b'))],
+      ['the oldest moving to the front', () => handleIncomingMessage({ message: fromPeer('a', '6', 6) })],
+      ['the newest filed again', () => handleIncomingMessage({ message: fromPeer('a', '7', 7) })],
+      ['a clear between others', () => clearConversationRecord(recordKey(1, 'c'))],
+      ['a removal between others', () => removeConversation(recordKey(1, 'd'))],
+      ['a filing over the broken entry', () => handleIncomingMessage({ message: fromPeer('x', '10', 10) })],
+      ['a read mark of the newest', () => markConversationRead(recordKey(1, 'x'))],
+      ['a removal of the oldest', () => removeConversation(recordKey(1, 'b'))],
+      ['a removal of the newest', () => removeConversation(recordKey(1, 'x'))],
+      ['a removal of none', () => removeConversation(recordKey(1, 'nobody'))],
+      ['a read mark of none', () => markConversationRead(recordKey(1, 'nobody'))],
+      ['a new conversation', () => handleIncomingMessage({ message: fromPeer('e', '16', 16) })],
+      ['a clear of the oldest', () => clearConversationRecord(recordKey(1, 'a'))],
+    ]
+    const fresh = () =>
+      Object.values(storage.get(indexKey()) as object)
+        .filter((entry) => typeof entry === 'object')
+        .reverse()
+    let shown = conversationEntries()
+    expect(shown).toEqual([])
+    for (const [step, change] of steps) {
+      const held = shown.slice()
+      change()
+      const now = conversationEntries()
+      expect(now, step).toEqual(fresh())
+      // The list drawn before is left as it was; a change hands the tab a list of its own.
+      const same = (list: readonly unknown[]) =>
+        list.length === held.length && list.every((e, i) => e === held[i])
+      expect(same(shown), step).toBe(true)
+      if (!same(now)) expect(now, step).not.toBe(shown)
+      shown = now
+    }
+    expect(names()).toEqual(['摊友e', '摊友a', '摊友c'])
+
+    await first.flush()
+    first.stop()
+    const second = await openPersistentStorage(name, { chunkedList: CHAT_LIST_MEMBER })
+    installStorage(second)
+    expect(conversationEntries()).toEqual(shown)
+    second.stop()
+    localStorage.clear()
   })
 })

@@ -117,37 +117,48 @@ export function readIndex(): ConversationIndex {
   return isRecord(value) ? (value as ConversationIndex) : {}
 }
 
-// The order of each stored index value, most recently active first. A writer never changes an index
-// it has stored (it stores a new one) and hands the new order over with it (`keepOrder`), so the tab
-// reads the order without going through the index at all.
+// The order of each stored index, most recently active first. The writers change the index in
+// place and hand the change over here (`keepOrder`), so the tab reads the order without going
+// through the index at all. An order, once made, is never changed: each change makes a new one by
+// native copies of the last, so a list that holds the previous one keeps it and sees the new one
+// as another list.
 const newestFirstOf = new WeakMap<object, readonly ConversationIndexEntry[]>()
 
 /**
- * The order of `next`, an index made from `previous` by putting `entry` in place of `replaced` (at
- * the front when `moved`, else where it was), or by dropping `replaced` when there is no `entry`.
- * Nothing is worked out when the previous order was never read.
+ * Follows a change a writer has just made in place to `index`: `entry` put in place of `replaced`
+ * (at the front when `moved`, else where it stood), or `replaced` dropped when there is no `entry`.
+ * Nothing is worked out when the order was never read; an order that does not hold `replaced` where
+ * the change needs it is dropped, to be read afresh from the index.
  */
 export function keepOrder(
-  previous: object,
-  next: object,
+  index: object,
   replaced: unknown,
   entry: ConversationIndexEntry | null,
   moved: boolean,
 ): void {
-  const order = newestFirstOf.get(previous)
+  const order = newestFirstOf.get(index)
   if (!order) return
-  const kept: ConversationIndexEntry[] = entry && moved && isRecord(entry) ? [entry] : []
-  for (const e of order) {
-    if (e !== replaced) kept.push(e)
-    else if (entry && !moved && isRecord(entry)) kept.push(entry)
+  const at = isRecord(replaced) ? order.indexOf(replaced as ConversationIndexEntry) : -1
+  const put = entry && isRecord(entry) ? entry : null
+  if (at < 0 && (isRecord(replaced) || (put && !moved))) {
+    newestFirstOf.delete(index)
+    return
   }
-  newestFirstOf.set(next, kept)
+  const next = order.slice()
+  if (put && moved) {
+    if (at >= 0) next.splice(at, 1)
+    next.unshift(put)
+  } else if (at >= 0) {
+    if (put) next[at] = put
+    else next.splice(at, 1)
+  }
+  newestFirstOf.set(index, next)
 }
 
 /**
  * The signed-in vendor's index entries most recently active first, as stored: read-only, never to
- * be changed (a writer of this module replaces an entry instead). An entry that is not a record is
- * left out.
+ * be changed (a writer of this module replaces an entry instead). A new list after each change of
+ * the index, the same one while nothing changes. An entry that is not a record is left out.
  */
 export function peekEntriesNewestFirst(): readonly ConversationIndexEntry[] {
   const userId = currentUserId()
@@ -168,7 +179,10 @@ export function indexEntriesNewestFirst(): ConversationIndexEntry[] {
   return Object.values(readIndex()).reverse()
 }
 
-// A shared, read-only view for the writers. A corrupt value counts as absent.
+// A shared view for the writers, who alone change the index in place and adopt it again at once
+// (see writers.ts). A corrupt value counts as absent.
+
+/** The stored index itself; a new empty one (not yet stored) when none is. */
 export function peekIndex(key: string): ConversationIndex {
   const value = storage.peek(key)
   return isRecord(value) ? (value as ConversationIndex) : {}

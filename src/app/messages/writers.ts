@@ -1,10 +1,8 @@
-// Every write to the chat keys goes through here. Every filing replaces the conversation's record
-// and the index whole, and records are never trimmed. To keep that affordable the writers read
-// with `storage.peek` (no deep copy) and write with `storage.adopt` (no copy either). A record's
-// message list only ever grows at its end, so a filing appends to the stored list in place: copying
-// a list of tens of thousands of messages on every filing would cost more than the filing itself,
-// and the storage then writes only the new messages. Nothing else that peek returns is mutated: a
-// new record is a shallow copy, and a new index is a new object that shares the untouched entries.
+// Every write to the chat keys goes through here. Records are never trimmed, and a history may
+// hold a hundred thousand messages, so no filing copies or even reads one: a message is appended to
+// the record's list through `storage.append`, in place, and the storage writes only the new
+// messages; a history still on the phone's disk stays there, its messages' ids telling a repeat.
+// The index is changed in place too (see `putIndexEntry`), written with `storage.adopt` (no copy).
 // What leaves this module (reads, event payloads, return values) is a copy of its own.
 
 import { bus } from '@/kit/bus'
@@ -89,15 +87,32 @@ export function putIndexEntry(
   entry: ConversationIndexEntry,
   moveToEnd: boolean,
 ): void {
-  const previous = peekIndex(indexKey(userId))
-  const next: ConversationIndex = {}
-  for (const k of Object.keys(previous)) {
-    if (k !== key) next[k] = previous[k]
-    else if (!moveToEnd) next[k] = entry
+  // The index holds a member per conversation, and a vendor may keep thousands: rebuilding it at
+  // each change would cost each filing a walk over all of them. So the stored index is changed in
+  // place, as the storage allows (see `adopt`): an entry is put in (at the end when it moves),
+  // replaced where it stands or deleted, and the index adopted again at once, its text built from
+  // it as it stands when the storage asks (`indexText`). An entry itself is never changed: a change
+  // makes a new one, so an entry's text and its row are kept for as long as it is stored.
+  const index = peekIndex(indexKey(userId))
+  const replaced = index[key]
+  if (moveToEnd) {
+    // Deleting first puts the key back at the end of the insertion order.
+    delete index[key]
+    index[key] = entry
+  } else if (hasOwn(index, key)) {
+    index[key] = entry
   }
-  if (moveToEnd) next[key] = entry
-  keepOrder(previous, next, previous[key], entry, moveToEnd)
-  storage.adopt(indexKey(userId), next, () => indexText(next))
+  keepOrder(index, replaced, entry, moveToEnd)
+  adoptIndex(userId, index)
+}
+
+function hasOwn(index: ConversationIndex, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(index, key)
+}
+
+/** Stores the index just changed in place; its text is built when the storage asks for it. */
+function adoptIndex(userId: string, index: ConversationIndex): void {
+  storage.adopt(indexKey(userId), index, () => indexText(index))
 }
 
 export function emit(event: string, payload: unknown): void {
@@ -193,12 +208,12 @@ export function removeConversation(key: string): void {
   storage.remove(key)
   const userId = currentUserId()
   if (!userId) return
-  const previous = peekIndex(indexKey(userId))
-  if (!Object.prototype.hasOwnProperty.call(previous, key)) return
-  const next: ConversationIndex = {}
-  for (const k of Object.keys(previous)) if (k !== key) next[k] = previous[k]
-  keepOrder(previous, next, previous[key], null, false)
-  storage.adopt(indexKey(userId), next, () => indexText(next))
+  const index = peekIndex(indexKey(userId))
+  if (!hasOwn(index, key)) return
+  const replaced = index[key]
+  delete index[key]
+  keepOrder(index, replaced, null, false)
+  adoptIndex(userId, index)
 }
 
 /** Clearing the chat records: the messages go, the conversation keeps its place without a preview. */

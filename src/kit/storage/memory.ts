@@ -2,7 +2,8 @@
 // both; values loaded from the database stay text until someone reads them, so a long history costs
 // nothing at start-up. `peek` and `adopt` let the message store read and replace large records
 // without a deep copy on every filing; whoever uses them promises never to mutate what they pass or
-// receive.
+// receive, but in the ways `adopt` allows (see types.ts): an adopted value's text is built from
+// the value as it stands whenever it is asked for, and never kept.
 
 import type { SyncStorage } from './types'
 

@@ -7,14 +7,24 @@ export interface SyncStorage {
   remove(key: string): void
   clear(): void
   keys(): string[]
-  /** The stored value itself, not a copy. Read-only: never mutate it. "" when absent. */
+  /**
+   * The stored value itself, not a copy. Read-only: never mutate it, but as `adopt` allows the one
+   * who adopts it again (whoever holds it then sees the change). "" when absent.
+   */
   peek(key: string): unknown
   /**
-   * Stores `value` without copying it; the caller must not mutate it afterwards, except that a
-   * list may grow at its end in place (the chunked list of a record is then written from its
-   * first unsaved item, and nothing before it is rewritten). `text`, when
-   * given, yields the value's JSON text (exactly what JSON.stringify would give) for a caller that
-   * can build it more cheaply than serialising the whole value again.
+   * Stores `value` without copying it; the caller must not mutate it afterwards, with two
+   * exceptions. A list may grow at its end in place (the chunked list of a record is then written
+   * from its first unsaved item, and nothing before it is rewritten). And a record without a
+   * chunked list, got from `peek` or adopted, may have members added, replaced or deleted in place,
+   * the members' own values left as they are, provided the caller adopts it again, with a `text`,
+   * right after each change and before the storage is used again: that adopt is what tells the
+   * storage of the change (a value first loaded
+   * as text drops that text then, and the persistent store writes the value at its next flush), and
+   * the text is built from the value as it stands whenever it is asked for (a flush, `get`,
+   * `textOf`). Such a value is never journalled. `text`, when given, yields the value's JSON text
+   * (exactly what JSON.stringify would give) for a caller that can build it more cheaply than
+   * serialising the whole value again; it is called at each of those reads, never kept.
    */
   adopt(key: string, value: unknown, text?: () => string): void
   /** The stored JSON text of a key, or undefined when it holds nothing. */
