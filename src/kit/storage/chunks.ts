@@ -328,7 +328,7 @@ export async function parseInSlices(
 ): Promise<unknown[]> {
   const list: unknown[] = []
   for (let i = from; i < to; i++) {
-    await breather()
+    if (i > from) await breather()
     const text = texts.get(i)
     const items = text === undefined ? null : (JSON.parse(text) as unknown[])
     const n = counts[i] ?? 0
