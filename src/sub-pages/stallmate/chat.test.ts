@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { startApp, type Harness } from '@/app/testing/harness'
 import { buildUrl } from '@/kit/host'
 import type { ChatMessage, DeliverCallbacks, MessagingEngine } from '@/kit/messaging/types'
@@ -6,6 +6,7 @@ import { appGlobals } from '@/app/globals'
 import { handleIncomingMessage, handleOutboxChange, HISTORY_STORE } from '@/app/messageStore'
 import { baseURL } from '@/pages/common/config'
 import { openPersistentStorage, type SyncStorage } from '@/kit/storage'
+import { recordChunkReads } from '@/kit/testing/chunkReads'
 
 const ME = {
   userId: '10001',
@@ -31,7 +32,10 @@ const fromPeer = (members: Partial<ChatMessage>): ChatMessage => ({
 })
 
 let app: Harness
-afterEach(() => app?.unmount())
+afterEach(() => {
+  app?.unmount()
+  vi.restoreAllMocks()
+})
 
 interface Open {
   stored?: Record<string, unknown>
@@ -481,48 +485,60 @@ describe('what an open chat keeps', () => {
 })
 
 describe('a history read from the disk', () => {
-  it('opens a chat of several chunks stored by an earlier run, and scrolled back after a clearing shows every message once, in order', async () => {
-    const COUNT = 2500
-    const history = Array.from({ length: COUNT }, (_, i) =>
-      fromPeer({ text: `第${i}条`, messageUId: `d${i}` }),
-    )
-    const name = `chat-history-${Date.now()}`
-    const earlier = await openPersistentStorage(name, HISTORY_STORE)
-    earlier.adopt(KEY, { unshiftmsg: history })
-    await earlier.flush()
-    earlier.stop()
-    // The history stays on the disk until the chat asks for it.
-    const disk = await openPersistentStorage(name, HISTORY_STORE)
-    expect(() => disk.get(KEY)).toThrow()
-    await open({ storage: disk })
-    await disk.whenLoaded(KEY)
-    await app.settle()
-    expect(rows().at(-1)?.id).toBe(`msg${COUNT - 1}`)
+  it.each([
+    ['as it is', false],
+    ['after a clearing', true],
+  ])(
+    'opens a chat of several chunks stored by an earlier run at its newest chunk, and scrolled back %s shows every message once, in order',
+    async (_, clearing) => {
+      const COUNT = 2500
+      const history = Array.from({ length: COUNT }, (_, i) =>
+        fromPeer({ text: `第${i}条`, messageUId: `d${i}` }),
+      )
+      const name = `chat-history-${Date.now()}-${clearing}`
+      const earlier = await openPersistentStorage(name, HISTORY_STORE)
+      earlier.adopt(KEY, { unshiftmsg: history })
+      await earlier.flush()
+      earlier.stop()
+      // The history stays on the disk until the chat asks for it.
+      const disk = await openPersistentStorage(name, HISTORY_STORE)
+      expect(() => disk.get(KEY)).toThrow()
+      const reads = recordChunkReads(KEY)
+      await open({ storage: disk })
+      for (let guard = 0; guard < 50 && rows().at(-1)?.id !== `msg${COUNT - 1}`; guard++) await app.settle()
+      expect(rows().at(-1)?.id).toBe(`msg${COUNT - 1}`)
+      // Only the newest chunk was read to draw it.
+      expect(reads).toEqual([2])
 
-    await app.tap('聊天设置')
-    await app.tap('清空聊天记录')
-    await app.tap('确定')
-    await disk.whenSaved()
-    expect(disk.get(KEY)).toBe('')
-    app.stack.back()
-    await app.settle()
-
-    const list = frame().querySelector('.message-list') as HTMLElement
-    const seen = new Map<number, string | null>()
-    for (let guard = 0; guard < 1000; guard++) {
-      for (const row of rows()) {
-        const at = Number(row.id.slice(3))
-        const text = row.querySelector('.message__bubble')?.textContent ?? null
-        if (seen.has(at)) expect(seen.get(at)).toBe(text)
-        seen.set(at, text)
+      if (clearing) {
+        await app.tap('聊天设置')
+        await app.tap('清空聊天记录')
+        await app.tap('确定')
+        await disk.whenSaved()
+        expect(disk.get(KEY)).toBe('')
+        app.stack.back()
+        await app.settle()
       }
-      if (list.scrollTop === 0) break
-      list.scrollTop = Math.max(0, list.scrollTop - 600)
-      list.dispatchEvent(new Event('scroll'))
-      await app.settle()
-    }
-    const order = [...seen.keys()].sort((a, b) => a - b)
-    expect(order).toEqual(history.map((_, i) => i))
-    expect(order.map((i) => seen.get(i))).toEqual(history.map((m) => m.text))
-  })
+
+      const list = frame().querySelector('.message-list') as HTMLElement
+      const seen = new Map<number, string | null>()
+      for (let guard = 0; guard < 1000; guard++) {
+        for (const row of rows()) {
+          const at = Number(row.id.slice(3))
+          const text = row.querySelector('.message__bubble')?.textContent ?? null
+          if (seen.has(at)) expect(seen.get(at)).toBe(text)
+          seen.set(at, text)
+        }
+        if (list.scrollTop === 0 && seen.has(0)) break
+        list.scrollTop = Math.max(0, list.scrollTop - 600)
+        list.dispatchEvent(new Event('scroll'))
+        await app.settle()
+      }
+      const order = [...seen.keys()].sort((a, b) => a - b)
+      expect(order).toEqual(history.map((_, i) => i))
+      expect(order.map((i) => seen.get(i))).toEqual(history.map((m) => m.text))
+      // The older chunks were read once the vendor scrolled up to them.
+      expect(reads).toContain(0)
+    },
+  )
 })
