@@ -1,7 +1,9 @@
 // Opening a long chat and a long conversation list in Chromium, next to a plain page that draws
 // the same kind of rows statically, on the same run. For each stored history (Chinese texts): the
 // start-up (navigation until the entry page is drawn), the JS heap after start-up and a forced
-// collection before any chat is opened, the tab's first rows from the tap, the chat's first open
+// collection before any chat is opened and again once a message from the long chat's peer has
+// been filed with that chat closed (with the time from the relay's delivery to the app's
+// confirmation, the history's ids read on the way), the tab's first rows from the tap, the chat's first open
 // from the tap until its first rows with the longest task during it, and the later opens. For the
 // 10,000-message chat, 5 s of touch drags and then of mouse-wheel turns at 4x CPU give the p95
 // frame and the frames over 33.4 ms, measured as the feed's are (bench/scroll-frames.ts), next to
@@ -16,6 +18,7 @@
 
 import { rmSync } from 'node:fs'
 import type { BrowserContext, CDPSession, Page } from 'playwright-core'
+import { WebSocket } from 'ws'
 import { findChromium, launchChromium } from '../scripts/chromium'
 import { startFixtureServer } from '../devserver/server'
 import { planChunks, type StoredKey } from '../src/kit/storage/chunks'
@@ -24,6 +27,8 @@ import { seed } from './seed-store'
 import { describe, measureScroll, openPlainRows, type ScrollFigures } from './scroll-frames'
 
 const RUNS = 5
+/** The member the store keeps beside each chunk, as the app stores a history. */
+const ID = 'messageUId'
 const TAB = 'pages/index/stallmates'
 const CHAT = 'sub-pages/stallmate/chat'
 
@@ -57,7 +62,7 @@ function storedEntries(
     }
     // Each short conversation holds a few messages of its own.
     const record = { unshiftmsg: [0, 1, 2].map(() => last) }
-    others.push(...planChunks(`${ME.userId}_chatRecords_1_${id}`, record, 'unshiftmsg', undefined).puts)
+    others.push(...planChunks(`${ME.userId}_chatRecords_1_${id}`, record, 'unshiftmsg', undefined, ID).puts)
   }
   // The long conversation is the one active last: the first row of the list.
   index[key] = {
@@ -71,7 +76,7 @@ function storedEntries(
     ...small,
     [`${ME.userId}_lastMessage_index`, JSON.stringify(index)],
     ...others,
-    ...planChunks(key, { unshiftmsg: list }, 'unshiftmsg', undefined).puts,
+    ...planChunks(key, { unshiftmsg: list }, 'unshiftmsg', undefined, ID).puts,
   ]
 }
 
@@ -102,6 +107,8 @@ const frontOf = (route: string) => `.page-frame[data-route="${route}"]:not([iner
 interface Figures {
   startup: number
   heapMB: number
+  filedHeapMB: number
+  filedMs: number
   tab: number[]
   chatFirst: number
   chatFirstLongestTask: number
@@ -163,6 +170,8 @@ async function measureApp(
   const figures: Figures = {
     startup,
     heapMB: await heapMB(cdp),
+    filedHeapMB: 0,
+    filedMs: 0,
     tab: [],
     chatFirst: 0,
     chatFirstLongestTask: 0,
@@ -170,6 +179,10 @@ async function measureApp(
     tabElements: 0,
     chatElements: 0,
     lastRowShown: false,
+  }
+  if (!empty) {
+    figures.filedMs = await deliverFromPeer()
+    figures.filedHeapMB = await heapMB(cdp)
   }
   await cdp.detach()
   if (empty) {
@@ -242,6 +255,32 @@ async function measurePlain(
   const elements = await page.evaluate(() => document.body.querySelectorAll('*').length)
   await page.close()
   return { times, elements }
+}
+
+/**
+ * The long chat's peer sends one message through the relay; resolves with the milliseconds from
+ * the send until the app has confirmed it, which it does once the message is filed and saved.
+ */
+async function deliverFromPeer(): Promise<number> {
+  const ws = new WebSocket(`${server.url.replace('http', 'ws')}/ws`)
+  await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject))
+  const frames: { type: string; id?: string; message?: { messageUId?: string } }[] = []
+  ws.on('message', (data) => frames.push(JSON.parse(String(data))))
+  const until = async (done: () => boolean) => {
+    for (let i = 0; i < 1000 && !done(); i++) await new Promise((resolve) => setTimeout(resolve, 5))
+    if (!done()) throw new Error('the relay or the app did not answer')
+  }
+  ws.send(JSON.stringify({ type: 'auth', token: server.state.signIn('demo-b')?.tokenRong }))
+  await until(() => frames.some((f) => f.type === 'auth-ok'))
+  const started = performance.now()
+  const message = { conversationType: 1, targetId: ME.userId, messageType: 2, text: '收摊了吗？', extra: '' }
+  ws.send(JSON.stringify({ type: 'send', id: 'bench-1', message }))
+  await until(() => frames.some((f) => f.type === 'ack' && f.id === 'bench-1'))
+  const uid = frames.find((f) => f.id === 'bench-1')?.message?.messageUId
+  await until(() => !server.relay.unconfirmed(ME.userId).includes(uid as string))
+  const ms = performance.now() - started
+  ws.close()
+  return ms
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
@@ -317,6 +356,12 @@ for (const [name, f] of Object.entries(results)) {
         : ''),
   )
   if (name === 'empty store') continue
+  console.log(
+    `    a message from the long chat's peer filed with the chat closed: ${f.filedMs.toFixed(0)} ms from the send to the app's confirmation; heap then ${f.filedHeapMB.toFixed(1)} MB` +
+      (emptyHeap !== undefined
+        ? ` (${(f.filedHeapMB - emptyHeap).toFixed(1)} MB above the empty store)`
+        : ''),
+  )
   console.log(
     `    chat, first open from the tap: ${f.chatFirst.toFixed(1)} ms, longest task ${f.chatFirstLongestTask ? `${f.chatFirstLongestTask.toFixed(0)} ms` : 'under 50 ms'}; ${f.chatElements} elements; last message in view: ${f.lastRowShown}`,
   )

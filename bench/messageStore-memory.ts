@@ -1,6 +1,8 @@
 // Memory held for one conversation of 1,000, 10,000 and 100,000 messages with Chinese texts, next
-// to its JSON size: right after start-up (the history left in IndexedDB), and once a message has
-// been filed into it (the record read and parsed, the new message written). The V8 heap is
+// to its JSON size: right after start-up (the history left in IndexedDB), once a message has been
+// filed into it (its messages' ids read, the new message written; at 100,000 also for a history
+// stored by an earlier build, whose ids the first filing builds from the chunks), and once the
+// chat has read it whole. The V8 heap is
 // measured after a full collection; the fake database's own copy of the data is there before the
 // store opens and is left out.
 //
@@ -12,12 +14,7 @@ import 'fake-indexeddb/auto'
 import { setFlagsFromString } from 'node:v8'
 import { runInNewContext } from 'node:vm'
 import { createMemoryStorage, installStorage, openPersistentStorage } from '@/kit/storage'
-import {
-  handleIncomingMessage,
-  readRecord,
-  recordKey,
-  HISTORY_STORE,
-} from '@/app/messageStore'
+import { handleIncomingMessage, readRecord, recordKey, HISTORY_STORE } from '@/app/messageStore'
 import { message } from './messages'
 
 setFlagsFromString('--expose_gc')
@@ -45,12 +42,18 @@ const chinese = (i: number) => ({
   text: `第${i}条：今天的芒果到货了，老地方见${'，早点来'.repeat(i % 4)}`,
 })
 
-for (const MESSAGES of [1_000, 10_000, 100_000]) {
-  const DB = `corvella-memory-${MESSAGES}`
+const RUNS: [number, boolean][] = [
+  [1_000, true],
+  [10_000, true],
+  [100_000, true],
+  [100_000, false],
+]
+for (const [MESSAGES, withIds] of RUNS) {
+  const DB = `corvella-memory-${MESSAGES}-${withIds}`
   // An earlier run of the app left this history on the phone.
   const empty = await heap()
   {
-    const writer = await openPersistentStorage(DB, options)
+    const writer = await openPersistentStorage(DB, withIds ? options : { chunkedList: options.chunkedList })
     writer.clear()
     writer.set('user', { userId: ME })
     const record = {
@@ -73,21 +76,22 @@ for (const MESSAGES of [1_000, 10_000, 100_000]) {
   installStorage(store)
   const loaded = (await heap()) - before
 
-  // The filing waits for the conversation's history to be read from the disk.
+  // The filing waits for the ids of the conversation's messages, not for its history.
   await handleIncomingMessage({ message: chinese(MESSAGES) })
   await store.flush()
   const filed = (await heap()) - before
+  await store.whenLoaded(recordKey(1, PEER, ME))
+  const read = (await heap()) - before
   const text = store.textOf(recordKey(1, PEER, ME)) as string
   const jsonBytes = Buffer.byteLength(text)
 
   const count = readRecord(recordKey(1, PEER, ME))?.unshiftmsg.length
-  console.log(`one conversation of ${count} messages, ${mb(jsonBytes)} as JSON (UTF-8)`)
-  console.log(
-    `  held after start-up (left on the disk):  ${mb(loaded)} (${(loaded / jsonBytes).toFixed(2)}× its JSON)`,
-  )
-  console.log(
-    `  held once a message is filed (read):    ${mb(filed)} (${(filed / jsonBytes).toFixed(2)}× its JSON)`,
-  )
+  const stored = withIds ? '' : ', stored without ids by an earlier build'
+  console.log(`one conversation of ${count} messages${stored}, ${mb(jsonBytes)} as JSON (UTF-8)`)
+  const of = (bytes: number) => `${mb(bytes)} (${(bytes / jsonBytes).toFixed(2)}× its JSON)`
+  console.log(`  held after start-up (left on the disk):  ${of(loaded)}`)
+  console.log(`  held once a message is filed:           ${of(filed)}`)
+  console.log(`  held once it is read whole:             ${of(read)}`)
   if (count !== MESSAGES) {
     console.log(`FAILED: ${count} of ${MESSAGES} messages`)
     process.exitCode = 1
