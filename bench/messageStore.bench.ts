@@ -1,13 +1,15 @@
 // @vitest-environment node
 //
 // Cost of filing one received message into a long conversation, in a store of 500 conversations,
-// at 1,000, 10,000 and 40,000 messages in that conversation.
+// at 1,000, 10,000 and 100,000 messages in that conversation.
 //
 // - "memory": filing, then the stored JSON text of the two changed values, on the in-memory
 //   storage; for reference next to the floor of serialising the 10,000-message record once.
 // - "persistent": filing on the IndexedDB-backed storage (fake-indexeddb), then flush(): the whole
-//   path to the database. The storage keeps the history in chunks of 1,000 messages, so a filing
-//   writes the last chunk and the index, and the cost should not grow with the conversation.
+//   path to the database, after a restart, with the histories left on the disk. The storage keeps
+//   a history in chunks of 1,000 messages with their ids beside each, so a filing reads no message
+//   and writes the last chunk, its ids and the index: the cost should not grow with the
+//   conversation.
 //
 // Each task runs a bounded number of iterations so the record grows by at most 10% during a run.
 //
@@ -79,11 +81,18 @@ describe(`memory: 10000 messages in one of ${CONVERSATIONS} conversations`, () =
   )
 })
 
-for (const size of [1_000, 10_000, 40_000]) {
-  const persistent = await openPersistentStorage(`corvella-bench-${size}`, HISTORY_STORE)
-  persistent.clear()
-  seed(persistent, size)
-  await persistent.flush()
+for (const size of [1_000, 10_000, 100_000]) {
+  const name = `corvella-bench-${size}`
+  const writer = await openPersistentStorage(name, HISTORY_STORE)
+  writer.clear()
+  seed(writer, size)
+  await writer.flush()
+  writer.stop()
+  // The next start: every history is left on the disk, and the long one is filed into without
+  // being read (its messages' ids are read before the first filing).
+  const persistent = await openPersistentStorage(name, HISTORY_STORE)
+  installStorage(persistent)
+  await persistent.whenAppendable(recordKey(1, PEER))
   let sequence = size + 1
 
   describe(`persistent: ${size} messages in one of ${CONVERSATIONS} conversations`, () => {
@@ -91,7 +100,7 @@ for (const size of [1_000, 10_000, 40_000]) {
       'file a message + flush() to IndexedDB',
       async () => {
         installStorage(persistent)
-        handleIncomingMessage({ message: message(PEER, sequence++) })
+        await handleIncomingMessage({ message: message(PEER, sequence++) })
         await persistent.flush()
       },
       options,

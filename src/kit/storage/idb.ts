@@ -87,49 +87,26 @@ export function claimAndLoad(db: IDBDatabase, owner: string): Promise<Loaded> {
 }
 
 /**
- * Reads every chunk of `key` (one conversation's history, not the whole database), by index. The
- * chunks from `newestFrom` on are asked for first, in the same transaction, and handed to
- * `onNewest` as soon as they are there, so a reader can draw the newest items before the rest.
+ * Reads every chunk of `key` (one conversation's history, not the whole database), by index, below
+ * `count`: a few at a time, each answer taken in by the page in a task of its own, since a long
+ * history in one answer would hold the page up for a long while.
  */
-export function loadChunksOf(
-  db: IDBDatabase,
-  key: string,
-  newestFrom = 0,
-  onNewest?: (chunks: Map<number, string>) => void,
-): Promise<Map<number, string>> {
+export function loadChunksOf(db: IDBDatabase, key: string, count: number): Promise<Map<number, string>> {
   return new Promise((resolve, reject) => {
     const tx = db.transaction(STORE, 'readonly')
     const store = tx.objectStore(STORE)
     const chunks = new Map<number, string>()
-    const collect = (keys: IDBValidKey[], values: unknown[]) => {
-      const found = new Map<number, string>()
-      keys.forEach((k, i) => {
-        const value = values[i]
-        if (!Array.isArray(k) || k.length !== 2 || typeof k[1] !== 'number') return
-        if (typeof value === 'string') found.set(k[1], value)
-      })
-      for (const [i, text] of found) chunks.set(i, text)
-      return found
-    }
-    // [key, []] sorts after every [key, number]: the range holds exactly that key's chunks.
-    const newest = IDBKeyRange.bound([key, newestFrom], [key, []])
-    const newestKeys = store.getAllKeys(newest)
-    const newestValues = store.getAll(newest)
-    newestValues.onsuccess = () => {
-      const found = collect(newestKeys.result, newestValues.result)
-      try {
-        onNewest?.(found)
-      } catch {
-        // The reader's fault; the whole read goes on.
+    for (let hi = count; hi > 0; hi -= CHUNKS_PER_READ) {
+      const range = IDBKeyRange.bound([key, Math.max(0, hi - CHUNKS_PER_READ)], [key, hi], false, true)
+      const keys = store.getAllKeys(range)
+      const values = store.getAll(range)
+      values.onsuccess = () => {
+        keys.result.forEach((k, i) => {
+          const value = values.result[i]
+          if (Array.isArray(k) && typeof k[1] === 'number' && typeof value === 'string')
+            chunks.set(k[1], value)
+        })
       }
-    }
-    // The older chunks a few at a time: each answer is taken in by the page in a task of its own,
-    // and a long history in one answer would hold the page up for a long while.
-    for (let hi = newestFrom; hi > 0; hi -= CHUNKS_PER_READ) {
-      const older = IDBKeyRange.bound([key, Math.max(0, hi - CHUNKS_PER_READ)], [key, hi], false, true)
-      const olderKeys = store.getAllKeys(older)
-      const olderValues = store.getAll(older)
-      olderValues.onsuccess = () => void collect(olderKeys.result, olderValues.result)
     }
     tx.oncomplete = () => resolve(chunks)
     tx.onabort = () => reject(tx.error ?? new Error('loading the chunks was aborted'))
