@@ -141,8 +141,9 @@ async function measureApp(
   context: BrowserContext,
   appUrl: string,
   withScroll: boolean,
-  empty: boolean,
+  messages: number,
 ): Promise<Figures> {
+  const empty = messages === 0
   const page = await context.newPage()
   // A text, not a function: the browser gets it as written, without the bundler's helpers.
   await page.addInitScript(`
@@ -183,6 +184,9 @@ async function measureApp(
   if (!empty) {
     figures.filedMs = await deliverFromPeer()
     figures.filedHeapMB = await heapMB(cdp)
+    const stored = await storedCount(page, `${ME.userId}_chatRecords_1_${PEER.userId}`)
+    if (stored !== messages + 1)
+      throw new Error(`the long chat holds ${stored} messages, not ${messages + 1}`)
   }
   await cdp.detach()
   if (empty) {
@@ -257,6 +261,27 @@ async function measurePlain(
   return { times, elements }
 }
 
+/** How many messages the store's head of `key` counts in its chunks, read from the app's IndexedDB. */
+function storedCount(page: Page, key: string): Promise<number> {
+  return page.evaluate(
+    (key) =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('corvella')
+        open.onsuccess = () => {
+          const read = open.result.transaction('kv', 'readonly').objectStore('kv').get(key)
+          read.onsuccess = () => {
+            open.result.close()
+            const counts = (read.result as { counts?: number[] } | undefined)?.counts ?? []
+            resolve(counts.reduce((sum, n) => sum + n, 0))
+          }
+          read.onerror = () => reject(read.error)
+        }
+        open.onerror = () => reject(open.error)
+      }),
+    key,
+  )
+}
+
 /**
  * The long chat's peer sends one message through the relay; resolves with the milliseconds from
  * the send until the app has confirmed it, which it does once the message is filed and saved.
@@ -273,7 +298,8 @@ async function deliverFromPeer(): Promise<number> {
   ws.send(JSON.stringify({ type: 'auth', token: server.state.signIn('demo-b')?.tokenRong }))
   await until(() => frames.some((f) => f.type === 'auth-ok'))
   const started = performance.now()
-  const message = { conversationType: 1, targetId: ME.userId, messageType: 2, text: '收摊了吗？', extra: '' }
+  const extra = JSON.stringify({ nickName: PEER.nickName, portrait: PEER.avatar, userId: PEER.userId })
+  const message = { conversationType: 1, targetId: ME.userId, messageType: 2, text: '收摊了吗？', extra }
   ws.send(JSON.stringify({ type: 'send', id: 'bench-1', message }))
   await until(() => frames.some((f) => f.type === 'ack' && f.id === 'bench-1'))
   const uid = frames.find((f) => f.id === 'bench-1')?.message?.messageUId
@@ -326,12 +352,7 @@ for (const [name, messages, conversations] of SIZES) {
   })
   const login = (await answer.json()) as { token: string; tokenRong: string }
   await seed(context, appUrl, storedEntries(messages, conversations, login))
-  results[name] = await measureApp(
-    context,
-    appUrl,
-    messages === 10_000 && conversations === 500,
-    messages === 0,
-  )
+  results[name] = await measureApp(context, appUrl, messages === 10_000 && conversations === 500, messages)
   await context.close()
 }
 await browser.close()

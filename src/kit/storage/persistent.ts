@@ -1,5 +1,6 @@
 // The browser's storage: the synchronous store in memory, loaded from IndexedDB before the app
-// mounts (a long history only once something asks for it) and written back in batches. Nothing
+// mounts (a long history only once something asks for it, and appended to without being read)
+// and written back in batches. Nothing
 // here trusts a write to land: a failed batch puts its keys back and is tried again with a growing
 // delay, and nobody is told a change is saved before the transaction holding it has completed.
 
@@ -57,7 +58,7 @@ function newOwnerId(): string {
  * Opens the store: claims it for this tab, loads every plain value as text (a value is parsed when
  * it is first read) and the heads of the chunked ones, and returns the synchronous storage over it.
  * A chunked value's chunks stay on the disk until `whenLoaded(key)` or `readList(key)` asks for
- * them. Changes are written back in one transaction per turn of the event loop, and at once when
+ * them; `whenAppendable(key)` reads only the ids kept beside them and the last one. Changes are written back in one transaction per turn of the event loop, and at once when
  * the page is hidden.
  */
 export async function openPersistentStorage(
@@ -71,8 +72,8 @@ export async function openPersistentStorage(
   const owner = newOwnerId()
   const { db, loaded } = await openAndClaim(dbName, owner, options.openTimeoutMs ?? 5000)
 
-  // Plain values are JSON text under a text key; a chunked value is a head plus [key, i] chunks,
-  // which are read only when something needs that value (`whenLoaded(key)`).
+  // Plain values are JSON text under a text key; a chunked value is a head plus [key, i] chunks
+  // and their ids at [key, -1 - i], which are read only when something needs them.
   const plain: [string, string][] = []
   const heads = new Map<string, ChunkedHead>()
   loaded.keys.forEach((key, i) => {
