@@ -64,6 +64,8 @@ export type StoredKey = string | [string, number]
 
 export interface ChunkPlan {
   puts: [StoredKey, unknown][]
+  /** Stored chunks are written again with other items than they held, not only grown. */
+  rewrites: boolean
   /** Chunks from this index on are stale and go. */
   dropFrom: number
   state: ChunkState
@@ -151,7 +153,7 @@ function chunkWriter(
         touched = false
       }
     },
-    finish(before: string, after: string, list: readonly unknown[] | null): ChunkPlan {
+    finish(before: string, after: string, list: readonly unknown[] | null, rewrites: boolean): ChunkPlan {
       if (open !== null) {
         if (touched) close()
         counts.push(count)
@@ -160,6 +162,7 @@ function chunkWriter(
       puts.push([key, head])
       return {
         puts,
+        rewrites,
         dropFrom: counts.length,
         state: {
           member,
@@ -212,6 +215,7 @@ export function planChunks(
 
   let keep = 0
   let from = 0
+  let grows = false
   const carried = { open: null as string | null, count: 0, bytes: 0, ids: [] as string[] }
   if (prev?.list) {
     const limit = Math.min(list.length, stored)
@@ -220,6 +224,7 @@ export function planChunks(
     while (same < limit && list[same] === prev.list[same]) same++
     if (same === stored) {
       // Every stored item is still in place: new items go on after them.
+      grows = true
       from = stored
       keep = prevCounts.length
       if (prev.open !== null && keep > 0) {
@@ -238,7 +243,7 @@ export function planChunks(
 
   const writer = chunkWriter(key, member, idMember, prevCounts.slice(0, keep), carried)
   for (let i = from; i < list.length; i++) writer.add(list[i])
-  return writer.finish(before, after, list)
+  return writer.finish(before, after, list, !grows && prevCounts.length > 0)
 }
 
 /**
@@ -265,7 +270,7 @@ export function planAppend(
   }
   const writer = chunkWriter(key, member, idMember, counts, carried)
   for (const item of items) writer.add(item)
-  return writer.finish(before, after, null)
+  return writer.finish(before, after, null, false)
 }
 
 /**
@@ -279,13 +284,15 @@ export function loadedState(
 ): ChunkState {
   const { counts, member } = head
   const lastCount = counts.at(-1) ?? 0
-  const canTakeMore = last !== undefined && lastCount < CHUNK_ITEMS && last.length < CHUNK_BYTES
+  // Measured as the writer measures a chunk: its items and commas, without the brackets.
+  const bytes = last === undefined ? 0 : last.length - 2
+  const canTakeMore = last !== undefined && lastCount < CHUNK_ITEMS && bytes < CHUNK_BYTES
   return {
     member,
     list: null,
     counts: counts.slice(),
     open: canTakeMore ? last.slice(0, -1) : null,
-    openBytes: canTakeMore ? last.length : 0,
+    openBytes: canTakeMore ? bytes : 0,
     openIds: canTakeMore ? lastIds : null,
   }
 }

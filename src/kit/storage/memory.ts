@@ -53,8 +53,11 @@ export interface MemoryStorage extends SyncStorage {
   loadPending(key: string): void
   /** True while the key holds a value whose chunks are still on their way. */
   isPending(key: string): boolean
-  /** Puts a chunked value as read from the database, without telling onChange. */
-  loadParsed(key: string, value: unknown): void
+  /**
+   * Puts a chunked value as read from the database, without telling onChange; the ids gathered
+   * while it was open for appending stay its ids unless `keepIds` is false.
+   */
+  loadParsed(key: string, value: unknown, keepIds?: boolean): void
   /** Opens a pending value for appending, without telling onChange. */
   loadPartial(key: string, partial: PartialList): void
   /** The pending value's state for appending, when it has been opened for it. */
@@ -153,13 +156,13 @@ export function createMemoryStorage(initial?: Iterable<[string, string]>): Memor
       map.set(key, { parsed: false, pending: true })
     },
     isPending: (key) => map.get(key)?.pending === true,
-    loadParsed(key, value) {
-      // The ids gathered while the list was on the disk stay its ids.
+    loadParsed(key, value, keepIds = true) {
       const partial = map.get(key)?.partial
       const list = partial && isRecord(value) ? value[partial.member] : undefined
-      if (partial && Array.isArray(list))
+      if (keepIds && partial && Array.isArray(list))
         idsOfList.set(list, { idMember: partial.idMember, ids: partial.ids })
-      map.set(key, { value, parsed: true })
+      // As large as an adopted value: never journalled, and written in chunks, never as one text.
+      map.set(key, { value, parsed: true, adopted: true })
     },
     loadPartial(key, partial) {
       const entry = map.get(key)

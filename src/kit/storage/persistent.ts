@@ -140,7 +140,8 @@ export async function openPersistentStorage(
     if (partial) {
       for (const item of partial.tail) list.push(item)
       if (complete && state) state.list = list
-      memory.loadParsed(key, { ...partial.members, [head.member]: list })
+      // The ids of a chunk that is missing would tell its lost messages as held.
+      memory.loadParsed(key, { ...partial.members, [head.member]: list }, complete)
       return
     }
     if (complete && state && state.list === null) {
@@ -360,6 +361,8 @@ export async function openPersistentStorage(
     const batch: Batch = { clear: wasCleared, puts: [], deletes: [], dropChunks: [] }
     const states = new Map<string, ChunkState | null>()
     const journalled: [string, string | null][] = []
+    /** Keys whose stored chunks this batch writes again with other items. */
+    const rewritten: string[] = []
     // Ids built for chunks stored without them, unless their key went or was replaced since. They
     // go first: a chunk written in this batch writes its own ids after them.
     const built: string[] = []
@@ -404,6 +407,7 @@ export async function openPersistentStorage(
           for (const put of plan.puts) batch.puts.push(put)
           batch.dropChunks.push([key, plan.dropFrom])
           states.set(key, plan.state)
+          if (plan.rewrites) rewritten.push(key)
           if (text !== undefined) journalled.push([key, text])
         } else {
           const value = text ?? memory.textOf(key)
@@ -418,7 +422,7 @@ export async function openPersistentStorage(
         unsaveable.set(key, changedAt.get(key) ?? seq)
       }
     }
-    return { batch, states, journalled, built }
+    return { batch, states, journalled, built, rewritten }
   }
 
   const write = async (): Promise<void> => {
@@ -430,7 +434,10 @@ export async function openPersistentStorage(
     const upTo = seq
     dirty = new Set()
     cleared = false
-    const { batch, states, journalled, built } = planBatch(keys, wasCleared)
+    const { batch, states, journalled, built, rewritten } = planBatch(keys, wasCleared)
+    // What readers have open of those chunks is read first: this transaction starts before the
+    // batch's own, which is made in the same turn.
+    for (const key of rewritten) for (const reader of readers.get(key) ?? []) reader.readRest()
     if (batch.puts.length || batch.deletes.length || batch.clear) {
       try {
         if ((await writeBatch(db, owner, batch)) === 'taken') {
