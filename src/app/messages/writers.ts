@@ -28,10 +28,9 @@ export const SCOPE = 'messageStore'
 
 // A conversation's history stays on the disk until something needs it. A filing needs only the
 // ids of its messages, which are read the first time, and meanwhile it waits; every filing after
-// it waits its turn, so messages
-// are filed (and told, and confirmed) in the order they came. A filing that waits is dropped when
-// its conversation is removed or cleared, or the whole store wiped, before its turn comes: it
-// would bring back what the vendor just threw away.
+// it waits its turn, so messages are filed (and told, and confirmed) in the order they came. A
+// filing that waits is dropped when its conversation is removed or cleared, or the whole store
+// wiped, before its turn comes: it would bring back what the vendor just threw away.
 let queued = 0
 let tail: Promise<unknown> = Promise.resolve()
 let removals = 0
@@ -47,8 +46,9 @@ function forgetWaiting(key: string): void {
 /**
  * Runs `file` at once when the record under `key` can be appended to and no filing waits before
  * it; otherwise once the ids of its history have been read and every earlier filing has run.
- * Should the record not be appendable even then, `file` runs all the same and meets the error itself. Should the
- * record be removed, or the store wiped, while `file` waits, `gone` runs in its place.
+ * Should the record not be appendable even then, `file` runs all the same and meets the error
+ * itself. Should the record be removed, or the store wiped, while `file` waits, `gone` runs in its
+ * place.
  */
 export function whenFilable<T>(key: string, file: () => T, gone: () => T): T | Promise<T> {
   if (queued === 0 && storage.appendable(key)) return file()

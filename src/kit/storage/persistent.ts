@@ -1,8 +1,8 @@
 // The browser's storage: the synchronous store in memory, loaded from IndexedDB before the app
 // mounts (a long history only once something asks for it, and appended to without being read)
-// and written back in batches. Nothing
-// here trusts a write to land: a failed batch puts its keys back and is tried again with a growing
-// delay, and nobody is told a change is saved before the transaction holding it has completed.
+// and written back in batches. Nothing here trusts a write to land: a failed batch puts its keys
+// back and is tried again with a growing delay, and nobody is told a change is saved before the
+// transaction holding it has completed.
 
 import { log } from '@/kit/logger'
 import {
@@ -58,8 +58,8 @@ function newOwnerId(): string {
  * Opens the store: claims it for this tab, loads every plain value as text (a value is parsed when
  * it is first read) and the heads of the chunked ones, and returns the synchronous storage over it.
  * A chunked value's chunks stay on the disk until `whenLoaded(key)` or `readList(key)` asks for
- * them; `whenAppendable(key)` reads only the ids kept beside them and the last one. Changes are written back in one transaction per turn of the event loop, and at once when
- * the page is hidden.
+ * them; `whenAppendable(key)` reads only the ids kept beside them and the last one. Changes are
+ * written back in one transaction per turn of the event loop, and at once when the page is hidden.
  */
 export async function openPersistentStorage(
   dbName: string,

@@ -19,10 +19,9 @@ export interface SyncStorage {
    * chunked list, got from `peek` or adopted, may have members added, replaced or deleted in place,
    * the members' own values left as they are, provided the caller adopts it again, with a `text`,
    * right after each change and before the storage is used again: that adopt is what tells the
-   * storage of the change (a value first loaded
-   * as text drops that text then, and the persistent store writes the value at its next flush), and
-   * the text is built from the value as it stands whenever it is asked for (a flush, `get`,
-   * `textOf`). Such a value is never journalled. `text`, when given, yields the value's JSON text
+   * storage of the change (a value first loaded as text drops that text then, and the persistent
+   * store writes the value at its next flush), and the text is built from the value as it stands
+   * whenever it is asked for (a flush, `get`, `textOf`). Such a value is never journalled. `text`, when given, yields the value's JSON text
    * (exactly what JSON.stringify would give) for a caller that can build it more cheaply than
    * serialising the whole value again; it is called at each of those reads, never kept.
    */
