@@ -300,9 +300,11 @@ async function deliverFromPeer(): Promise<number> {
   const started = performance.now()
   const extra = JSON.stringify({ nickName: PEER.nickName, portrait: PEER.avatar, userId: PEER.userId })
   const message = { conversationType: 1, targetId: ME.userId, messageType: 2, text: '收摊了吗？', extra }
-  ws.send(JSON.stringify({ type: 'send', id: 'bench-1', message }))
-  await until(() => frames.some((f) => f.type === 'ack' && f.id === 'bench-1'))
-  const uid = frames.find((f) => f.id === 'bench-1')?.message?.messageUId
+  // A client id of its own each time: the relay answers a repeated one with its first acknowledgement.
+  const id = `bench-${Date.now()}`
+  ws.send(JSON.stringify({ type: 'send', id, message }))
+  await until(() => frames.some((f) => f.type === 'ack' && f.id === id))
+  const uid = frames.find((f) => f.id === id)?.message?.messageUId
   await until(() => !server.relay.unconfirmed(ME.userId).includes(uid as string))
   const ms = performance.now() - started
   ws.close()
