@@ -109,6 +109,7 @@ interface Figures {
   heapMB: number
   filedHeapMB: number
   filedMs: number
+  filedLongestTask: number
   tab: number[]
   chatFirst: number
   chatFirstLongestTask: number
@@ -173,6 +174,7 @@ async function measureApp(
     heapMB: await heapMB(cdp),
     filedHeapMB: 0,
     filedMs: 0,
+    filedLongestTask: 0,
     tab: [],
     chatFirst: 0,
     chatFirstLongestTask: 0,
@@ -182,7 +184,9 @@ async function measureApp(
     lastRowShown: false,
   }
   if (!empty) {
+    await watchLongTasks(page)
     figures.filedMs = await deliverFromPeer()
+    figures.filedLongestTask = await longestTask(page)
     figures.filedHeapMB = await heapMB(cdp)
     const stored = await storedCount(page, `${ME.userId}_chatRecords_1_${PEER.userId}`)
     if (stored !== messages + 1)
@@ -380,7 +384,7 @@ for (const [name, f] of Object.entries(results)) {
   )
   if (name === 'empty store') continue
   console.log(
-    `    a message from the long chat's peer filed with the chat closed: ${f.filedMs.toFixed(0)} ms from the send to the app's confirmation; heap then ${f.filedHeapMB.toFixed(1)} MB` +
+    `    a message from the long chat's peer filed with the chat closed: ${f.filedMs.toFixed(0)} ms from the send to the app's confirmation, longest task ${f.filedLongestTask ? `${f.filedLongestTask.toFixed(0)} ms` : 'under 50 ms'}; heap then ${f.filedHeapMB.toFixed(1)} MB` +
       (emptyHeap !== undefined
         ? ` (${(f.filedHeapMB - emptyHeap).toFixed(1)} MB above the empty store)`
         : ''),

@@ -143,14 +143,14 @@ export function loadChunkRange(
 }
 
 /**
- * Reads the ids kept beside the chunks of `key` (chunk index → ids) and the text of its chunk
- * `last`, in one transaction: what appending to a list on the disk needs, without its items.
+ * Reads the ids kept beside the chunks of `key` (chunk index → their JSON text) and the text of its
+ * chunk `last`, in one transaction: what appending to a list on the disk needs, without its items.
  */
 export function loadIdsOf(
   db: IDBDatabase,
   key: string,
   last: number,
-): Promise<{ ids: Map<number, string[]>; lastChunk: string | undefined }> {
+): Promise<{ ids: Map<number, string>; lastChunk: string | undefined }> {
   return new Promise((resolve, reject) => {
     const tx = db.transaction(STORE, 'readonly')
     const store = tx.objectStore(STORE)
@@ -158,20 +158,12 @@ export function loadIdsOf(
     const keys = store.getAllKeys(range)
     const values = store.getAll(range)
     const chunk = last >= 0 ? store.get([key, last]) : null
-    const ids = new Map<number, string[]>()
+    const ids = new Map<number, string>()
     values.onsuccess = () => {
       keys.result.forEach((k, i) => {
-        if (!Array.isArray(k) || typeof k[1] !== 'number') return
-        try {
-          const list: unknown = JSON.parse(values.result[i] as string)
-          if (Array.isArray(list))
-            ids.set(
-              -1 - k[1],
-              list.filter((id): id is string => typeof id === 'string'),
-            )
-        } catch {
-          // Unreadable ids are built again from their chunk.
-        }
+        const value = values.result[i]
+        if (Array.isArray(k) && typeof k[1] === 'number' && typeof value === 'string')
+          ids.set(-1 - k[1], value)
       })
     }
     tx.oncomplete = () =>

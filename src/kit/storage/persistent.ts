@@ -178,7 +178,23 @@ export async function openPersistentStorage(
   async function readIds(key: string, head: ChunkedHead, idMember: string): Promise<void> {
     const generation = generationOf(key)
     const last = head.counts.length - 1
-    const { ids, lastChunk } = await loadIdsOf(db, key, last)
+    const stored = await loadIdsOf(db, key, last)
+    const { lastChunk } = stored
+    // Each chunk's ids parsed a slice at a time: a long history holds a hundred thousand of them.
+    const ids = new Map<number, string[]>()
+    for (const [i, text] of stored.ids) {
+      try {
+        const list: unknown = JSON.parse(text)
+        if (Array.isArray(list))
+          ids.set(
+            i,
+            list.filter((id): id is string => typeof id === 'string'),
+          )
+      } catch {
+        // Unreadable ids are built again from their chunk.
+      }
+      await breather()
+    }
     const puts: [StoredKey, unknown][] = []
     let missingFrom = -1
     const build = async (from: number, to: number) => {
