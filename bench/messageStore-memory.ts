@@ -89,13 +89,20 @@ for (const [MESSAGES, withIds] of RUNS) {
   const stored = withIds ? '' : ', stored without ids by an earlier build'
   console.log(`one conversation of ${count} messages${stored}, ${mb(jsonBytes)} as JSON (UTF-8)`)
   const of = (bytes: number) => `${mb(bytes)} (${(bytes / jsonBytes).toFixed(2)}× its JSON)`
+  // The fake database lets go of some of its own work as the store opens, which can make the first
+  // figure fall below zero; what the filing and the whole read add on top of it is what counts.
   console.log(`  held after start-up (left on the disk):  ${of(loaded)}`)
-  console.log(`  held once a message is filed:           ${of(filed)}`)
-  console.log(`  held once it is read whole:             ${of(read)}`)
+  console.log(`  added by filing one message:            ${of(filed - loaded)}`)
+  console.log(`  added by reading it whole:              ${of(read - filed)}`)
   if (count !== MESSAGES) {
     console.log(`FAILED: ${count} of ${MESSAGES} messages`)
     process.exitCode = 1
   }
   store.stop()
   installStorage(createMemoryStorage())
+  // The fake database keeps every database in this process's heap: this one goes before the next.
+  await new Promise((resolve) => {
+    const deleting = indexedDB.deleteDatabase(DB)
+    deleting.onsuccess = deleting.onerror = deleting.onblocked = resolve
+  })
 }
