@@ -1,5 +1,7 @@
 // What the Chromium benchmarks share: the seeded vendors, the phone, the signed-in store, the long
-// chat's messages, and the app built against a fixture back end and served on a free port.
+// chat's messages, the app built against a fixture back end and served on a free port, and the
+// timing of a page's first frame.
+import type { Page } from 'playwright-core'
 import { build, preview } from 'vite'
 import type { FixtureServer } from '../devserver/server'
 import type { StoredKey } from '../src/kit/storage/chunks'
@@ -53,4 +55,35 @@ export async function serveApp(server: FixtureServer, name: string, options: { m
   const address = site.httpServer.address()
   const appUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 4173}/`
   return { appUrl, outDir, site }
+}
+
+/**
+ * Opens `url` in `page` and resolves with the milliseconds from the start of navigation to the
+ * first frame after `selector` is in the page.
+ */
+export async function firstDrawAfter(page: Page, url: string, selector: string): Promise<number> {
+  // A text, not a function: the browser gets it as written, without the bundler's helpers.
+  await page.addInitScript(`
+    new MutationObserver((records, observer) => {
+      if (!document.querySelector(${JSON.stringify(selector)})) return
+      observer.disconnect()
+      requestAnimationFrame(() => { window.drawn = performance.now() })
+    }).observe(document, { childList: true, subtree: true })
+  `)
+  await page.goto(url)
+  await page.waitForFunction(() => (window as unknown as { drawn?: number }).drawn !== undefined)
+  return page.evaluate(() => (window as unknown as { drawn: number }).drawn)
+}
+
+/**
+ * Signs ME in on the fixture back end as the app does, so that the requests of the pages the
+ * benchmarks open are answered rather than sent to the sign-in page.
+ */
+export async function signInMe(server: FixtureServer): Promise<{ token: string; tokenRong: string }> {
+  const answer = await fetch(`${server.url}/wxLogin`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ code: 'demo-a' }),
+  })
+  return (await answer.json()) as { token: string; tokenRong: string }
 }

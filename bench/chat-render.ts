@@ -22,7 +22,16 @@ import { WebSocket } from 'ws'
 import { findChromium, launchChromium } from '../scripts/chromium'
 import { startFixtureServer } from '../devserver/server'
 import { planChunks, type StoredKey } from '../src/kit/storage/chunks'
-import { chatMessage, ME, PEER, PHONE, serveApp, signedInEntries } from './bench-app'
+import {
+  chatMessage,
+  firstDrawAfter,
+  ME,
+  PEER,
+  PHONE,
+  serveApp,
+  signedInEntries,
+  signInMe,
+} from './bench-app'
 import { seed } from './seed-store'
 import { describe, measureScroll, openPlainRows, type ScrollFigures } from './scroll-frames'
 
@@ -146,17 +155,7 @@ async function measureApp(
 ): Promise<Figures> {
   const empty = messages === 0
   const page = await context.newPage()
-  // A text, not a function: the browser gets it as written, without the bundler's helpers.
-  await page.addInitScript(`
-    new MutationObserver((records, observer) => {
-      if (!document.querySelector('.page-frame[data-route="pages/index/yindaoye"]')) return
-      observer.disconnect()
-      requestAnimationFrame(() => { window.drawn = performance.now() })
-    }).observe(document, { childList: true, subtree: true })
-  `)
-  await page.goto(appUrl)
-  await page.waitForFunction(() => (window as unknown as { drawn?: number }).drawn !== undefined)
-  const startup = await page.evaluate(() => (window as unknown as { drawn: number }).drawn)
+  const startup = await firstDrawAfter(page, appUrl, '.page-frame[data-route="pages/index/yindaoye"]')
   // The entry page waits 3000 ms, then the first tab opens.
   await page
     .locator(frontOf('pages/index/brevanna'))
@@ -350,14 +349,7 @@ const results: Record<string, Figures> = {}
 for (const [name, messages, conversations] of SIZES) {
   if (only && messages !== 0 && !only.includes(messages)) continue
   const context = await browser.newContext(PHONE)
-  // A real sign-in, so the tab's requests are answered rather than sent to the sign-in page.
-  const answer = await fetch(`${server.url}/wxLogin`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ code: 'demo-a' }),
-  })
-  const login = (await answer.json()) as { token: string; tokenRong: string }
-  await seed(context, appUrl, storedEntries(messages, conversations, login))
+  await seed(context, appUrl, storedEntries(messages, conversations, await signInMe(server)))
   results[name] = await measureApp(context, appUrl, messages === 10_000 && conversations === 500, messages)
   await context.close()
 }

@@ -13,7 +13,7 @@ import type { BrowserContext } from 'playwright-core'
 import { findChromium, launchChromium } from '../scripts/chromium'
 import { startFixtureServer } from '../devserver/server'
 import { addCityPosts } from './city-posts'
-import { ME, PHONE, serveApp, signedInEntries } from './bench-app'
+import { ME, PHONE, serveApp, signedInEntries, signInMe } from './bench-app'
 import { seed } from './seed-store'
 import { describe, measureScroll, openPlainRows, type ScrollFigures } from './scroll-frames'
 
@@ -51,14 +51,7 @@ async function openFeedPhone(): Promise<BrowserContext> {
   const context = await browser.newContext(PHONE)
   await context.grantPermissions(['geolocation'])
   await context.setGeolocation(GUANGZHOU)
-  // A real sign-in, so the feed's requests are answered rather than sent to the sign-in page.
-  const answer = await fetch(`${server.url}/wxLogin`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ code: 'demo-a' }),
-  })
-  const login = (await answer.json()) as { token: string; tokenRong: string }
-  await seed(context, appUrl, signedInEntries(login))
+  await seed(context, appUrl, signedInEntries(await signInMe(server)))
   return context
 }
 

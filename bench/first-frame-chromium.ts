@@ -17,6 +17,7 @@ import { build, preview, type PreviewServer } from 'vite'
 import type { BrowserContext } from 'playwright-core'
 import { findChromium, launchChromium } from '../scripts/chromium'
 import { startFixtureServer } from '../devserver/server'
+import { firstDrawAfter } from './bench-app'
 import { seed } from './seed-store'
 
 const RUNS = 9
@@ -38,17 +39,7 @@ async function timeDraw(context: BrowserContext, url: string, selector: string):
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-  // A text, not a function: the browser gets it as written, without the bundler's helpers.
-  await page.addInitScript(`
-    new MutationObserver((records, observer) => {
-      if (!document.querySelector(${JSON.stringify(selector)})) return
-      observer.disconnect()
-      requestAnimationFrame(() => { window.drawn = performance.now() })
-    }).observe(document, { childList: true, subtree: true })
-  `)
-  await page.goto(url)
-  await page.waitForFunction(() => (window as unknown as { drawn?: number }).drawn !== undefined)
-  const drawn = await page.evaluate(() => (window as unknown as { drawn: number }).drawn)
+  const drawn = await firstDrawAfter(page, url, selector)
   await page.close()
   return drawn
 }

@@ -13,7 +13,7 @@ import { findChromium, launchChromium } from '../scripts/chromium'
 import { startFixtureServer } from '../devserver/server'
 import { planChunks, type StoredKey } from '../src/kit/storage/chunks'
 import { addCityPosts } from './city-posts'
-import { chatMessage, ME, PEER, PHONE, serveApp, signedInEntries } from './bench-app'
+import { chatMessage, ME, PEER, PHONE, serveApp, signedInEntries, signInMe } from './bench-app'
 import { seed } from './seed-store'
 import { measureScroll, openPlainRows } from './scroll-frames'
 
@@ -48,14 +48,13 @@ function chatEntries(login: { token: string; tokenRong: string }): [StoredKey, u
 /** Main-thread time per event name, each event counted without the events nested in it. */
 function selfTimes(events: TraceEvent[]): Map<string, number> {
   const meta = events.filter((e) => e.ph === 'M' && e.name === 'thread_name')
-  const main = meta.find((e) => e.args?.name === 'CrRendererMain' && e.pid !== undefined)
   const mains = new Set(meta.filter((e) => e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`))
-  if (!main) return new Map()
+  if (mains.size === 0) return new Map()
   const spans = events
     .filter((e) => e.ph === 'X' && e.dur !== undefined && mains.has(`${e.pid}:${e.tid}`))
     .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!)
   const out = new Map<string, number>()
-  const stack: { end: number; name: string; child: number; dur: number; key: string }[] = []
+  const stack: { end: number; name: string; child: number; dur: number }[] = []
   const pop = () => {
     const s = stack.pop()!
     out.set(s.name, (out.get(s.name) ?? 0) + (s.dur - s.child) / 1000)
@@ -63,7 +62,7 @@ function selfTimes(events: TraceEvent[]): Map<string, number> {
   for (const e of spans) {
     while (stack.length && stack[stack.length - 1].end <= e.ts) pop()
     if (stack.length) stack[stack.length - 1].child += e.dur!
-    stack.push({ end: e.ts + e.dur!, name: e.name, child: 0, dur: e.dur!, key: `${e.pid}:${e.tid}` })
+    stack.push({ end: e.ts + e.dur!, name: e.name, child: 0, dur: e.dur! })
   }
   while (stack.length) pop()
   return out
@@ -112,14 +111,16 @@ interface CpuProfile {
   timeDeltas: number[]
 }
 
+/** A sampled function as the figures name it: its name, file and line. */
+const frameName = (f: CpuProfile['nodes'][number]['callFrame']) =>
+  `${f.functionName || '(anonymous)'} ${f.url.split('/').pop() ?? ''}:${f.lineNumber + 1}`
+
 /** Sampled self time per function, in ms. */
 function functionTimes(profile: CpuProfile): [string, number][] {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]))
   const out = new Map<string, number>()
   profile.samples.forEach((id, i) => {
-    const f = byId.get(id)!.callFrame
-    const file = f.url.split('/').pop() ?? ''
-    const name = `${f.functionName || '(anonymous)'} ${file}:${f.lineNumber + 1}`
+    const name = frameName(byId.get(id)!.callFrame)
     out.set(name, (out.get(name) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000)
   })
   return [...out].sort((a, b) => b[1] - a[1])
@@ -135,8 +136,7 @@ function inclusiveTimes(profile: CpuProfile): [string, number][] {
   profile.samples.forEach((id, i) => {
     const seen = new Set<string>()
     for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
-      const f = byId.get(at)!.callFrame
-      const name = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop() ?? ''}:${f.lineNumber + 1}`
+      const name = frameName(byId.get(at)!.callFrame)
       if (seen.has(name)) continue
       seen.add(name)
       out.set(name, (out.get(name) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000)
@@ -156,15 +156,6 @@ addCityPosts(server, 300, ME.userId, now - 3 * 86_400_000)
 const { appUrl, outDir, site } = await serveApp(server, 'profile', { minify: false })
 const browser = await launchChromium(chromium)
 
-async function login() {
-  const answer = await fetch(`${server.url}/wxLogin`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ code: 'demo-a' }),
-  })
-  return (await answer.json()) as { token: string; tokenRong: string }
-}
-
 async function phone(entries: [StoredKey, unknown][]): Promise<BrowserContext> {
   const context = await browser.newContext(PHONE)
   await context.grantPermissions(['geolocation'])
@@ -181,7 +172,9 @@ async function shoot(page: Page, name: string) {
 
 try {
   if (shots) mkdirSync(shots, { recursive: true })
-  const context = await phone(mode === 'chat' ? chatEntries(await login()) : signedInEntries(await login()))
+  const context = await phone(
+    mode === 'chat' ? chatEntries(await signInMe(server)) : signedInEntries(await signInMe(server)),
+  )
   let page = await context.newPage()
   let target: string
   if (mode === 'plain') {
@@ -262,7 +255,6 @@ try {
   const total = times.reduce((s, [, v]) => s + v, 0)
   console.log(`${mode}: main-thread self time while scrolling, ${total.toFixed(0)} ms in all`)
   for (const [name, t] of times.slice(0, 30)) console.log(`  ${t.toFixed(1).padStart(8)} ms  ${name}`)
-  console.log(`${mode}: sampled script self time by function`)
   console.log(`${mode}: sampled script time by function, callees included`)
   for (const [name, t] of inclusiveTimes(profile).slice(0, 45))
     console.log(`  ${t.toFixed(1).padStart(8)} ms  ${name}`)

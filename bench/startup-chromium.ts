@@ -12,6 +12,7 @@ import type { BrowserContext } from 'playwright-core'
 import { findChromium, launchChromium } from '../scripts/chromium'
 import { startFixtureServer } from '../devserver/server'
 import { planChunks, type StoredKey } from '../src/kit/storage/chunks'
+import { firstDrawAfter } from './bench-app'
 import { seed } from './seed-store'
 import { message } from './messages'
 
@@ -42,17 +43,7 @@ function storedEntries(messages: number): [StoredKey, unknown][] {
 
 async function timeStart(context: BrowserContext, appUrl: string): Promise<number> {
   const page = await context.newPage()
-  // A text, not a function: the browser gets it as written, without the bundler's helpers.
-  await page.addInitScript(`
-    new MutationObserver((records, observer) => {
-      if (!document.querySelector('.page-frame[data-route="${ENTRY}"]')) return
-      observer.disconnect()
-      requestAnimationFrame(() => { window.drawn = performance.now() })
-    }).observe(document, { childList: true, subtree: true })
-  `)
-  await page.goto(appUrl)
-  await page.waitForFunction(() => (window as unknown as { drawn?: number }).drawn !== undefined)
-  const drawn = await page.evaluate(() => (window as unknown as { drawn: number }).drawn)
+  const drawn = await firstDrawAfter(page, appUrl, `.page-frame[data-route="${ENTRY}"]`)
   await page.close()
   return drawn
 }
