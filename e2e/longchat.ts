@@ -1,15 +1,19 @@
-// A long chat read back to its start: a history of several chunks, stored by an earlier run, opens
-// at its newest message; its records are cleared from its settings while it is open; scrolled up to
-// the first message, it shows every message once, in order, and the rows never jump over any.
+// A long chat read back to its start: a history of several chunks, stored by an earlier run, takes
+// a message from the peer while the chat is closed, and opens at that newest message; its records
+// are cleared from its settings while it is open; scrolled up to the first message, it shows every
+// message once, in order, and the rows never jump over any.
 import assert from 'node:assert/strict'
 import { planChunks } from '../src/kit/storage/chunks'
 import { seed } from '../bench/seed-store'
-import { expectFront, front, newPhone, signInFromFirstRun, type Scenario } from './phone'
+import { vendorEngine, send } from './messages'
+import { expectFront, front, newPhone, openStallmatesTab, signInFromFirstRun, type Scenario } from './phone'
 
 const ME = '10001'
 const PEER = { userId: '10002', nickName: '阿芳水果', avatar: '/profile/avatar/10002.png' }
 const CHAT = 'sub-pages/stallmate/chat'
 const MESSAGES = 2_500
+/** Sent by the peer while the chat is closed: filed into the history without reading it. */
+const LATE = '收摊了吗？'
 
 function history() {
   const start = Date.now() - MESSAGES * 60_000
@@ -28,7 +32,7 @@ function history() {
 
 export const longChatScenarios: Scenario[] = [
   {
-    name: 'long chat: opens at its newest message, and scrolled back after a clearing shows every message once, in order',
+    name: 'long chat: a message filed while it is closed, opens at it, and scrolled back after a clearing shows every message once, in order',
     async run(world) {
       const { context, page } = await newPhone(world)
       await signInFromFirstRun(world, page, 'demo-a')
@@ -54,12 +58,15 @@ export const longChatScenarios: Scenario[] = [
       const phone = await context.newPage()
       await phone.goto(world.appUrl)
       await expectFront(phone, 'pages/index/brevanna', 10_000)
-      await phone.locator('.tab-bar').getByText('摊友').tap()
+      await openStallmatesTab(phone)
+      const peer = await vendorEngine(world, 'demo-b')
+      await send(peer.engine, peer.user, ME, LATE)
+      // The tab shows it once the history on the disk holds it.
+      await front(phone).locator('.conversation__row').first().getByText(LATE).waitFor()
+      await peer.engine.disconnect()
       await front(phone).locator('.conversation__row').first().tap()
       await expectFront(phone, CHAT)
-      await front(phone)
-        .locator(`#msg${MESSAGES - 1}`)
-        .waitFor()
+      await front(phone).locator(`#msg${MESSAGES}`).getByText(LATE).waitFor()
 
       // The newest message stands above the input bar.
       const endInView = await phone.evaluate((last) => {
@@ -70,7 +77,7 @@ export const longChatScenarios: Scenario[] = [
         return (
           box.bottom <= bar.getBoundingClientRect().top + 1 && box.top >= list.getBoundingClientRect().top
         )
-      }, MESSAGES - 1)
+      }, MESSAGES)
       assert.ok(endInView, 'the newest message is in view above the input bar')
 
       await front(phone).getByRole('button', { name: '聊天设置' }).tap()
@@ -104,7 +111,7 @@ export const longChatScenarios: Scenario[] = [
       })()`)) as [number, string][][]
 
       const texts = new Map<number, string>()
-      let previousTop = MESSAGES - 1
+      let previousTop = MESSAGES
       for (const rows of seen) {
         // Top to bottom, the rows in view are consecutive messages.
         rows.forEach(
@@ -124,13 +131,14 @@ export const longChatScenarios: Scenario[] = [
       }
       assert.equal(previousTop, 0, 'the list reaches the first message')
       const ordered = [...texts.keys()].sort((a, b) => a - b)
+      const all = [...list.map((m) => m.text), LATE]
       assert.deepEqual(
         ordered,
-        list.map((_, i) => i),
+        all.map((_, i) => i),
       )
       assert.deepEqual(
         ordered.map((i) => texts.get(i)),
-        list.map((m) => m.text),
+        all,
       )
       await context.close()
     },
