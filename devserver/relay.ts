@@ -82,8 +82,6 @@ const DEFAULTS = {
   maxAuthFrameBytes: 16 * 1024,
 }
 
-export { REPLACED_CLOSE }
-
 interface Client {
   userId: string | null
   /** When the last frame from this client arrived. */

@@ -27,8 +27,6 @@ import { createConnection, retryDelay, type RelayFrameRead } from './connection'
 import { createInbox } from './inbox'
 import { createOutbox, type Waiter } from './outbox'
 
-export { retryDelay }
-
 export interface RelayEngineOptions {
   relayUrl: string
   WebSocketImpl?: typeof WebSocket
