@@ -44,7 +44,6 @@ export async function linkProxy(port: number): Promise<LinkProxy> {
       socket.on('close', () => pair.sockets.forEach((s) => s.destroy()))
     }
   })
-  proxy.on('close', () => pairs.forEach((p) => p.sockets.forEach((s) => s.destroy())))
   await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve))
   return {
     relayUrl: `ws://127.0.0.1:${(proxy.address() as AddressInfo).port}/ws`,
@@ -67,6 +66,10 @@ export async function linkProxy(port: number): Promise<LinkProxy> {
     },
     connections: () => pairs.length,
     open: () => pairs.filter((p) => p.sockets.every((socket) => !socket.destroyed)).length,
-    close: () => proxy.close(),
+    close() {
+      // A server that stops listening keeps its open connections: they end here.
+      proxy.close()
+      for (const pair of pairs) pair.sockets.forEach((s) => s.destroy())
+    },
   }
 }

@@ -25,6 +25,7 @@ import {
   REPLACED_CLOSE,
   parseRecord,
   readClientFrame,
+  startHeartbeat,
   type ClientFrame,
   type RelayFrame,
   type WireMessage,
@@ -80,8 +81,6 @@ const DEFAULTS = {
   maxUnauthenticated: 100,
   maxAuthFrameBytes: 16 * 1024,
 }
-
-export { REPLACED_CLOSE }
 
 interface Client {
   userId: string | null
@@ -259,21 +258,14 @@ export function attachRelay(server: Server, state: FixtureState, options: RelayO
     for (const { message } of inboxes.get(userId)?.messages.values() ?? []) {
       send(ws, { type: 'message', message })
     }
-    const every = settings.heartbeatMs
-    const beat = setInterval(() => send(ws, { type: 'ping' }), every)
     // A connection whose peer went away without closing (a silent network) ends two intervals
-    // after its last frame; a frame heard meanwhile only moves the deadline.
-    let deadline: ReturnType<typeof setTimeout>
-    const watch = () => {
-      const left = client.heardAt + 2 * every - Date.now()
-      if (left > 0) deadline = setTimeout(watch, left)
-      else ws.terminate()
-    }
-    deadline = setTimeout(watch, 2 * every)
-    client.heartbeat = () => {
-      clearInterval(beat)
-      clearTimeout(deadline)
-    }
+    // after its last frame.
+    client.heartbeat = startHeartbeat(
+      settings.heartbeatMs,
+      () => client.heardAt,
+      () => send(ws, { type: 'ping' }),
+      () => ws.terminate(),
+    )
   }
 
   function refuseAuth(ws: WebSocket) {

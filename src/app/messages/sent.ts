@@ -59,11 +59,15 @@ function sentConversationOf(message: unknown): SentConversation | null {
   return null
 }
 
+/** The conversation's record key, for the signed-in vendor. */
+function keyOf(kind: SentConversation): string {
+  return kind.conversationType === 1 ? recordKey(1, kind.friendId) : recordKey(2, kind.groupId)
+}
+
 /** The record key of the conversation a message was composed for, for the signed-in vendor. */
 export function sentKeyOf(message: unknown): string | null {
   const kind = sentConversationOf(message)
-  if (!kind) return null
-  return kind.conversationType === 1 ? recordKey(1, kind.friendId) : recordKey(2, kind.groupId)
+  return kind ? keyOf(kind) : null
 }
 
 function tell(change: SendChange) {
@@ -98,7 +102,7 @@ function fileReport(
   const bare: ChatMessage = { ...message }
   for (const member of [...FRIEND_MEMBERS, ...GROUP_MEMBERS]) delete bare[member]
   const { message: filed, done } = fileSent(kind, bare)
-  const key = kind.conversationType === 1 ? recordKey(1, kind.friendId) : recordKey(2, kind.groupId)
+  const key = keyOf(kind)
   const clientId = asText(message.clientId) ?? ''
   // An open chat hears of it once the record holds it.
   const told = () => tell({ state: 'sent', key, clientId, message: filed })

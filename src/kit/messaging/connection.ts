@@ -4,7 +4,7 @@
 // the engine builds, and every frame after `auth-ok` goes to the engine (pings are answered here).
 
 import { log } from '@/kit/logger'
-import { REPLACED_CLOSE, readRelayFrame, parseRecord, type ClientFrame } from './protocol'
+import { REPLACED_CLOSE, readRelayFrame, parseRecord, startHeartbeat, type ClientFrame } from './protocol'
 import type { ConnectionState, ConnectResult } from './types'
 
 const SCOPE = 'messaging'
@@ -124,26 +124,17 @@ export function createConnection(options: ConnectionOptions, hooks: ConnectionHo
     }
   }
 
-  function startHeartbeat(s: Session, ws: WebSocket) {
-    const every = options.heartbeatMs
+  function watchSocket(s: Session, ws: WebSocket) {
     s.heardAt = Date.now()
-    const beat = setInterval(() => transmit(s, { type: 'ping' }), every)
-    // A deadline two intervals after the last frame heard; a frame heard meanwhile only moves it.
-    let deadline: ReturnType<typeof setTimeout>
-    const watch = () => {
-      const left = s.heardAt + 2 * every - Date.now()
-      if (left > 0) {
-        deadline = setTimeout(watch, left)
-        return
-      }
-      log.warn(SCOPE, 'relay silent for two heartbeats; reconnecting')
-      lost(s, ws)
-    }
-    deadline = setTimeout(watch, 2 * every)
-    s.heartbeat = () => {
-      clearInterval(beat)
-      clearTimeout(deadline)
-    }
+    s.heartbeat = startHeartbeat(
+      options.heartbeatMs,
+      () => s.heardAt,
+      () => transmit(s, { type: 'ping' }),
+      () => {
+        log.warn(SCOPE, 'relay silent for two heartbeats; reconnecting')
+        lost(s, ws)
+      },
+    )
   }
 
   /** One socket for the session: resolves when the relay answers, the socket fails, or time runs out. */
@@ -192,7 +183,7 @@ export function createConnection(options: ConnectionOptions, hooks: ConnectionHo
             s.userId = frame.userId
             s.ready = true
             s.retryStepMs = options.firstRetryMs
-            startHeartbeat(s, ws)
+            watchSocket(s, ws)
             hooks.authenticated(frame.userId)
             answer({ state: 'connected', userId: frame.userId })
             hooks.state('connected')

@@ -7,12 +7,8 @@ import { WebSocket as NodeWebSocket, WebSocketServer } from 'ws'
 import { startFixtureServer, type FixtureServer } from '../../../devserver/server'
 import { placeholderPng } from '../../../devserver/png'
 import { linkProxy, type LinkProxy } from '../../../devserver/proxy'
-import {
-  createRelayEngineFactory,
-  retryDelay,
-  type RelayEngineOptions,
-  type RelayMessagingEngine,
-} from './engine'
+import { createRelayEngineFactory, type RelayEngineOptions, type RelayMessagingEngine } from './engine'
+import { retryDelay } from './connection'
 import { installMessaging, openMessagingEngine } from './index'
 import { MAX_TEXT_CHARS, MAX_THUMBNAIL_CHARS } from './protocol'
 import { outboxKey } from './outbox'

@@ -27,8 +27,6 @@ import { createConnection, retryDelay, type RelayFrameRead } from './connection'
 import { createInbox } from './inbox'
 import { createOutbox, type Waiter } from './outbox'
 
-export { retryDelay }
-
 export interface RelayEngineOptions {
   relayUrl: string
   WebSocketImpl?: typeof WebSocket
@@ -102,8 +100,6 @@ function notDelivered(message: ChatMessage, reason: string) {
     messageType: message.messageType,
   })
 }
-
-type Outcome = { ok: true; message: ChatMessage } | { ok: false; reason: string }
 
 function createRelayEngine(options: RelayEngineOptions): RelayMessagingEngine {
   const makeThumbnail = options.makeThumbnail ?? canvasThumbnail
@@ -191,10 +187,10 @@ function createRelayEngine(options: RelayEngineOptions): RelayMessagingEngine {
     input: Record<string, unknown> | null,
     message: ChatMessage,
     report: Waiter,
-  ): Promise<Outcome> {
+  ): Promise<void> {
     const failNow = (reason: string) => {
       report.failed(reason)
-      return Promise.resolve<Outcome>({ ok: false, reason })
+      return Promise.resolve()
     }
     let frame = ''
     if (!outbox.has(clientId)) {
@@ -205,20 +201,14 @@ function createRelayEngine(options: RelayEngineOptions): RelayMessagingEngine {
       if (frameBytes(frame) > MAX_FRAME_BYTES) return failNow('too large')
     } else if (!connection.usable()) return failNow('not connected')
     return new Promise((resolve) => {
-      let first = true
-      const once = (outcome: Outcome) => {
-        if (!first) return
-        first = false
-        resolve(outcome)
-      }
       outbox.send(clientId, frame, message, sender(), {
         delivered(m) {
           report.delivered(m)
-          once({ ok: true, message: m })
+          resolve()
         },
         failed(reason) {
           report.failed(reason)
-          once({ ok: false, reason })
+          resolve()
         },
       })
     })

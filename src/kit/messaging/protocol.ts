@@ -239,3 +239,28 @@ export function readRelayFrame(
 export function frameBytes(text: string): number {
   return text.length * 3 <= MAX_FRAME_BYTES ? text.length : new TextEncoder().encode(text).byteLength
 }
+
+/**
+ * One side's heartbeat on an open connection: `ping` every `everyMs`, and `silent` once two
+ * intervals have passed since `heardAt()`, when the other side was last heard; a frame heard
+ * meanwhile only moves the deadline. Returns the function that stops both.
+ */
+export function startHeartbeat(
+  everyMs: number,
+  heardAt: () => number,
+  ping: () => void,
+  silent: () => void,
+): () => void {
+  const beat = setInterval(ping, everyMs)
+  let deadline: ReturnType<typeof setTimeout>
+  const watch = () => {
+    const left = heardAt() + 2 * everyMs - Date.now()
+    if (left > 0) deadline = setTimeout(watch, left)
+    else silent()
+  }
+  deadline = setTimeout(watch, 2 * everyMs)
+  return () => {
+    clearInterval(beat)
+    clearTimeout(deadline)
+  }
+}
