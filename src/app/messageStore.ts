@@ -20,7 +20,7 @@ export {
   type MessageExtra,
   type PrivateMessageExtra,
 } from './messages/keys'
-export { isJSON, shownText } from './messages/texts'
+export { isJSON, parsedRecord, shownText } from './messages/texts'
 export {
   clearConversationRecord,
   fileSentMessage,

@@ -5,7 +5,7 @@
 import type { ChatMessage } from '@/kit/messaging/types'
 import { storage, StorageNotReadyError } from '@/kit/storage'
 import { log } from '@/app/logger'
-import { shownText } from '@/app/messageStore'
+import { parsedRecord, shownText } from '@/app/messageStore'
 
 export function isMessage(value: unknown): value is ChatMessage {
   return value !== null && typeof value === 'object' && !Array.isArray(value)
@@ -132,23 +132,11 @@ export function extraText(message: ChatMessage): string {
 const extras = new WeakMap<ChatMessage, Record<string, unknown> | null>()
 const texts = new WeakMap<ChatMessage, string>()
 
-function parseExtra(text: string): Record<string, unknown> | null {
-  if (text === '' || text.trimStart()[0] !== '{') return null
-  try {
-    const parsed: unknown = JSON.parse(text)
-    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)
-      ? (parsed as Record<string, unknown>)
-      : null
-  } catch {
-    return null
-  }
-}
-
 /** The message's `extra` as a record, or null when it is absent or not a JSON record. */
 function extraRecord(message: ChatMessage): Record<string, unknown> | null {
   let extra = extras.get(message)
   if (extra === undefined) {
-    extra = parseExtra(extraText(message))
+    extra = parsedRecord(extraText(message))
     extras.set(message, extra)
   }
   return extra

@@ -9,6 +9,12 @@ export function isJSON(value: unknown): boolean {
   return parsedContainer(value) !== undefined
 }
 
+/** The record a JSON text parses to; null for any other text or value. */
+export function parsedRecord(value: unknown): Record<string, unknown> | null {
+  const parsed = parsedContainer(value)
+  return parsed !== undefined && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : null
+}
+
 /**
  * The text a message shows: the `message` member of its JSON text when that text is a record or a
  * list (empty when the member is missing), otherwise the text itself. Not a text at all: empty.

@@ -35,6 +35,11 @@ export function isChunkedHead(value: unknown): value is ChunkedHead {
   )
 }
 
+/** The record's members around its list, the list member standing where it is written (as 0). */
+export function membersOf(head: ChunkedHead): Record<string, unknown> {
+  return JSON.parse(`${head.before}0${head.after}`) as Record<string, unknown>
+}
+
 /** What is in IndexedDB for a chunked key: enough to write the next change as a diff. */
 export interface ChunkState {
   member: string

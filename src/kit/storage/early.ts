@@ -61,17 +61,18 @@ export function createOpeningStorage(
   copy: EarlyCopy,
   pending: Map<string, { value: unknown } | null>,
 ): SyncStorage {
-  const early = (key: string) => {
-    if (!copy.keys.includes(key)) throw new StorageNotReadyError(key)
-  }
-  const closed = (what: string) => () => {
+  const notReady = (what: string): never => {
     throw new StorageNotReadyError(what)
   }
+  const early = (key: string) => {
+    if (!copy.keys.includes(key)) notReady(key)
+  }
+  const closed = (what: string) => () => notReady(what)
   return {
     get(key) {
       early(key)
       const value = copy.read(key)
-      if (value === undefined) throw new StorageNotReadyError(key)
+      if (value === undefined) notReady(key)
       return value
     },
     set(key, value) {
@@ -86,24 +87,14 @@ export function createOpeningStorage(
     },
     clear: closed('the store'),
     keys: closed('the store'),
-    peek: (key) => {
-      throw new StorageNotReadyError(key)
-    },
-    adopt: (key) => {
-      throw new StorageNotReadyError(key)
-    },
-    textOf: (key) => {
-      throw new StorageNotReadyError(key)
-    },
+    peek: notReady,
+    adopt: notReady,
+    textOf: notReady,
     whenSaved: () => Promise.resolve(false),
     whenLoaded: () => Promise.resolve(),
     readList: () => null,
-    append: (key) => {
-      throw new StorageNotReadyError(key)
-    },
-    holds: (key) => {
-      throw new StorageNotReadyError(key)
-    },
+    append: notReady,
+    holds: notReady,
     appendable: () => false,
     whenAppendable: () => Promise.resolve(),
   }

@@ -87,6 +87,31 @@ export function claimAndLoad(db: IDBDatabase, owner: string): Promise<Loaded> {
 }
 
 /**
+ * Asks for the texts stored under `[key, i]` within `range` and puts each in `into` under
+ * `indexOf(i)`, once the transaction's answer comes.
+ */
+function readTexts(
+  store: IDBObjectStore,
+  range: IDBKeyRange,
+  into: Map<number, string>,
+  indexOf: (i: number) => number = (i) => i,
+): void {
+  const keys = store.getAllKeys(range)
+  const values = store.getAll(range)
+  values.onsuccess = () => {
+    keys.result.forEach((k, i) => {
+      const value = values.result[i]
+      if (Array.isArray(k) && typeof k[1] === 'number' && typeof value === 'string')
+        into.set(indexOf(k[1]), value)
+    })
+  }
+}
+
+/** Chunks `from` to `to` (not included) of `key`. */
+const chunkRange = (key: string, from: number, to: number) =>
+  IDBKeyRange.bound([key, from], [key, to], false, true)
+
+/**
  * Reads every chunk of `key` (one conversation's history, not the whole database), by index, below
  * `count`: a few at a time, each answer taken in by the page in a task of its own, since a long
  * history in one answer would hold the page up for a long while.
@@ -96,18 +121,8 @@ export function loadChunksOf(db: IDBDatabase, key: string, count: number): Promi
     const tx = db.transaction(STORE, 'readonly')
     const store = tx.objectStore(STORE)
     const chunks = new Map<number, string>()
-    for (let hi = count; hi > 0; hi -= CHUNKS_PER_READ) {
-      const range = IDBKeyRange.bound([key, Math.max(0, hi - CHUNKS_PER_READ)], [key, hi], false, true)
-      const keys = store.getAllKeys(range)
-      const values = store.getAll(range)
-      values.onsuccess = () => {
-        keys.result.forEach((k, i) => {
-          const value = values.result[i]
-          if (Array.isArray(k) && typeof k[1] === 'number' && typeof value === 'string')
-            chunks.set(k[1], value)
-        })
-      }
-    }
+    for (let hi = count; hi > 0; hi -= CHUNKS_PER_READ)
+      readTexts(store, chunkRange(key, Math.max(0, hi - CHUNKS_PER_READ), hi), chunks)
     tx.oncomplete = () => resolve(chunks)
     tx.onabort = () => reject(tx.error ?? new Error('loading the chunks was aborted'))
   })
@@ -127,16 +142,7 @@ export function loadChunkRange(
       return
     }
     const tx = db.transaction(STORE, 'readonly')
-    const range = IDBKeyRange.bound([key, from], [key, to], false, true)
-    const store = tx.objectStore(STORE)
-    const keys = store.getAllKeys(range)
-    const values = store.getAll(range)
-    values.onsuccess = () => {
-      keys.result.forEach((k, i) => {
-        const value = values.result[i]
-        if (Array.isArray(k) && typeof k[1] === 'number' && typeof value === 'string') chunks.set(k[1], value)
-      })
-    }
+    readTexts(tx.objectStore(STORE), chunkRange(key, from, to), chunks)
     tx.oncomplete = () => resolve(chunks)
     tx.onabort = () => reject(tx.error ?? new Error('loading the chunks was aborted'))
   })
@@ -154,18 +160,9 @@ export function loadIdsOf(
   return new Promise((resolve, reject) => {
     const tx = db.transaction(STORE, 'readonly')
     const store = tx.objectStore(STORE)
-    const range = IDBKeyRange.bound([key, -Infinity], [key, 0], false, true)
-    const keys = store.getAllKeys(range)
-    const values = store.getAll(range)
-    const chunk = last >= 0 ? store.get([key, last]) : null
     const ids = new Map<number, string>()
-    values.onsuccess = () => {
-      keys.result.forEach((k, i) => {
-        const value = values.result[i]
-        if (Array.isArray(k) && typeof k[1] === 'number' && typeof value === 'string')
-          ids.set(-1 - k[1], value)
-      })
-    }
+    readTexts(store, IDBKeyRange.bound([key, -Infinity], [key, 0], false, true), ids, (i) => -1 - i)
+    const chunk = last >= 0 ? store.get([key, last]) : null
     tx.oncomplete = () =>
       resolve({ ids, lastChunk: typeof chunk?.result === 'string' ? chunk.result : undefined })
     tx.onabort = () => reject(tx.error ?? new Error('loading the ids was aborted'))

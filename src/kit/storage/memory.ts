@@ -5,6 +5,7 @@
 // receive, but in the ways `adopt` allows (see types.ts): an adopted value's text is built from
 // the value as it stands whenever it is asked for, and never kept.
 
+import { itemId } from './chunks'
 import type { SyncStorage } from './types'
 
 interface Entry {
@@ -68,11 +69,6 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value)
 }
 
-const idOf = (item: unknown, idMember: string): string | undefined => {
-  const id = isRecord(item) ? item[idMember] : undefined
-  return typeof id === 'string' && id !== '' ? id : undefined
-}
-
 // The ids of each list `holds` has looked into, so a repeated item is found without a scan. A list
 // only grows through `append`, which adds to the set as it adds to the list.
 const idsOfList = new WeakMap<readonly unknown[], { idMember: string; ids: Set<string> }>()
@@ -82,7 +78,7 @@ function idsOf(list: readonly unknown[], idMember: string): Set<string> {
   if (!known || known.idMember !== idMember) {
     const ids = new Set<string>()
     for (const item of list) {
-      const id = idOf(item, idMember)
+      const id = itemId(item, idMember)
       if (id !== undefined) ids.add(id)
     }
     known = { idMember, ids }
@@ -180,7 +176,7 @@ export function createMemoryStorage(initial?: Iterable<[string, string]>): Memor
       if (partial && partial.member === member) {
         partial.tail.push(item)
         partial.members = { ...partial.members, ...members }
-        const id = idOf(item, partial.idMember)
+        const id = itemId(item, partial.idMember)
         if (id !== undefined) partial.ids.add(id)
         storage.onChange?.(key, true)
         return
@@ -191,7 +187,7 @@ export function createMemoryStorage(initial?: Iterable<[string, string]>): Memor
       const list = grown ? (record[member] as unknown[]) : []
       const known = idsOfList.get(list)
       list.push(item)
-      const id = known && idOf(item, known.idMember)
+      const id = known && itemId(item, known.idMember)
       if (known && id !== undefined) known.ids.add(id)
       map.set(key, { value: { ...record, ...members, [member]: list }, parsed: true, adopted: true })
       storage.onChange?.(key, grown)

@@ -72,6 +72,16 @@ function append(store: PersistentStorage, key: string, from: number, to: number)
   }
 }
 
+/** A new database holding `count` messages under 'rec', written by a store since stopped. */
+async function storedHistory(count: number): Promise<string> {
+  const name = freshName()
+  const first = await open(name)
+  append(first, 'rec', 0, count)
+  await first.flush()
+  first.stop()
+  return name
+}
+
 /** The indices of the chunks stored for `key`; the ids kept beside chunk i stand at -1 - i. */
 const chunkKeysOf = (entries: [IDBValidKey, unknown][], key: string, ids = false) =>
   entries
@@ -334,11 +344,7 @@ describe('appending to a history left on the disk', () => {
   })
 
   it('a reading includes what was filed before it opened, and a whole read after filing keeps every message once', async () => {
-    const name = freshName()
-    const first = await open(name)
-    append(first, 'rec', 0, CHUNK_ITEMS + 20)
-    await first.flush()
-    first.stop()
+    const name = await storedHistory(CHUNK_ITEMS + 20)
 
     const second = await openPersistentStorage(name, options)
     await second.whenAppendable('rec')
@@ -531,11 +537,7 @@ const partTexts = (items: readonly unknown[]) =>
 
 describe('a history read whole after filings into it while it was on the disk', () => {
   it('goes on filing from its last chunk when those filings opened a new chunk, without rewriting it whole', async () => {
-    const name = freshName()
-    const first = await open(name)
-    append(first, 'rec', 0, CHUNK_ITEMS)
-    await first.flush()
-    first.stop()
+    const name = await storedHistory(CHUNK_ITEMS)
 
     const second = await openPersistentStorage(name, options)
     await second.whenAppendable('rec')
@@ -552,11 +554,7 @@ describe('a history read whole after filings into it while it was on the disk', 
   })
 
   it('is not made into one text when its filings wait to be written as it is read', async () => {
-    const name = freshName()
-    const first = await open(name)
-    append(first, 'rec', 0, CHUNK_ITEMS + 10)
-    await first.flush()
-    first.stop()
+    const name = await storedHistory(CHUNK_ITEMS + 10)
 
     const second = await openPersistentStorage(name, options)
     await second.whenAppendable('rec')
@@ -613,11 +611,7 @@ describe('a reading open while a filing rewrites the history', () => {
   })
 
   it('hands over the messages after a missing chunk where they stood, once each', async () => {
-    const name = freshName()
-    const first = await open(name)
-    append(first, 'rec', 0, CHUNK_ITEMS * 4)
-    await first.flush()
-    first.stop()
+    const name = await storedHistory(CHUNK_ITEMS * 4)
     await dropChunk(name, 'rec', 1)
 
     const second = await openPersistentStorage(name, options)

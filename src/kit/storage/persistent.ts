@@ -12,6 +12,7 @@ import {
   isChunkedHead,
   itemId,
   loadedState,
+  membersOf,
   parseInSlices,
   planAppend,
   planChunks,
@@ -148,7 +149,7 @@ export async function openPersistentStorage(
       Object.assign(state, loadedState(head, found.get(head.counts.length - 1)))
       state.list = list
     }
-    const value = JSON.parse(`${head.before}0${head.after}`) as Record<string, unknown>
+    const value = membersOf(head)
     value[head.member] = list
     memory.loadParsed(key, value)
   }
@@ -223,7 +224,7 @@ export async function openPersistentStorage(
     if (!memory.isPending(key) || memory.partialOf(key) || generationOf(key) !== generation) return
     const all = new Set<string>()
     for (const list of ids.values()) for (const id of list) all.add(id)
-    const members = JSON.parse(`${head.before}0${head.after}`) as Record<string, unknown>
+    const members = membersOf(head)
     memory.loadPartial(key, { member: head.member, idMember, members, tail: [], ids: all })
     const state = chunkStates.get(key)
     if (state && state.list === null)
