@@ -26,6 +26,8 @@ export interface ModalResult {
 
 export interface Dialogs {
   toast(title: string, options?: ToastOptions): void
+  /** Takes down the toast on the screen, if any, before its time is up. */
+  closeToast(): void
   modal(options: ModalOptions): Promise<ModalResult>
 }
 
@@ -108,6 +110,9 @@ export const vantDialogs: Dialogs = {
     announce(title)
     void nextTick(placeToast)
   },
+  closeToast() {
+    closeToast(true)
+  },
   modal(options) {
     settleShown?.({ confirm: false, cancel: true })
     // Focus goes back to what opened the modal once it is answered.
@@ -146,5 +151,6 @@ export function installDialogs(impl: Dialogs): void {
 
 export const dialogs: Dialogs = {
   toast: (title, options) => current.toast(title, options),
+  closeToast: () => current.closeToast(),
   modal: (options) => current.modal(options),
 }

@@ -21,6 +21,11 @@ async function checked(path: string, options?: RequestOptions): Promise<Response
   return answer !== null && typeof answer === 'object' ? (answer as ResponseEnvelope) : undefined
 }
 
+/** One seller's items; undefined without an answer, on a refusal (which says why) or once the page closed. */
+export function listBySeller(createBy: Id, whileOpen: WhileOpen) {
+  return ask(LIST_PATH, { data: { createBy }, whileOpen })
+}
+
 /** The item; undefined without an answer, on a refusal (which says why) or once the page closed. */
 export function loadItem(transId: Id, whileOpen: WhileOpen) {
   return ask(`/app/unused/${pathValue(transId)}`, { whileOpen })

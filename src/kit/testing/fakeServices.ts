@@ -9,6 +9,8 @@ import type { ChooseOptions, PictureService } from '@/kit/pictures'
 
 export interface FakeDialogs extends Dialogs {
   toasts: { title: string; options?: ToastOptions }[]
+  /** The last toast's title until it is taken down (time does not take it down here). */
+  toastOnScreen: string | null
   modals: ModalOptions[]
   /** Answers for the next modals, in order; a modal with no answer waiting is confirmed. */
   answers: boolean[]
@@ -17,10 +19,15 @@ export interface FakeDialogs extends Dialogs {
 export function createFakeDialogs(): FakeDialogs {
   const fake: FakeDialogs = {
     toasts: [],
+    toastOnScreen: null,
     modals: [],
     answers: [],
     toast(title, options) {
       fake.toasts.push({ title, options })
+      fake.toastOnScreen = title
+    },
+    closeToast() {
+      fake.toastOnScreen = null
     },
     async modal(options): Promise<ModalResult> {
       fake.modals.push(options)

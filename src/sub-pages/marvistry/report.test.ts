@@ -144,6 +144,18 @@ describe('reporting a vendor from the feed', () => {
     },
   )
 
+  it('a success right after a refusal takes the refusal toast down, so the banner stands alone', async () => {
+    let tries = 0
+    await open('?userId=10002', () =>
+      ++tries === 1 ? { code: 500, msg: '提交失败' } : { code: 200, msg: '举报成功' },
+    )
+    await app.tap('提交')
+    expect(app.dialogs.toastOnScreen).toBe('提交失败')
+    await app.tap('提交')
+    expect(app.has('举报成功')).toBe(true)
+    expect(app.dialogs.toastOnScreen).toBeNull()
+  })
+
   it('an expired sign-in opens the sign-in page without a second toast', async () => {
     await open('?userId=10002', { code: 401, msg: '登录状态已过期' })
     await app.tap('提交')
