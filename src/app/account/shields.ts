@@ -2,6 +2,7 @@
 // and lifting one again.
 
 import { ask } from '@/app/answers'
+import { isId } from '@/app/read'
 import { pathValue, resolvePicturePath } from '@/app/request'
 
 /** One row of the shield list, as the server sends it in `rows`. */
@@ -13,9 +14,6 @@ export interface ShieldRecord {
   avatar: string
   nickName: string
 }
-
-const isId = (value: unknown): value is string | number =>
-  (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value))
 
 /** The well-formed rows of a list; rows without an id to lift them by are left out. */
 function shieldRows(rows: unknown): ShieldRecord[] {

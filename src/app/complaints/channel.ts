@@ -2,7 +2,7 @@
 // sign-in token, signed instead by the MD5 digest of the app's salt followed by the time stamp.
 // The salt is a setting; neither it nor the digest's input is ever logged.
 import md5 from 'blueimp-md5'
-import { ask } from '@/app/answers'
+import { requestQuietly } from '@/app/answers'
 import { complaintSalt } from '@/app/settings'
 
 export interface ChannelConfig {
@@ -84,5 +84,5 @@ export function nextTimeStamp(now = Date.now()): number {
 
 /** Sends one envelope without the token; only the sign-in expiry test looks at the answer. */
 export async function commitComplaint(envelope: ComplaintEnvelope): Promise<void> {
-  await ask('/userComplaints/complaintsCommit', { method: 'POST', data: envelope, auth: false, quiet: true })
+  await requestQuietly('/userComplaints/complaintsCommit', { method: 'POST', data: envelope, auth: false })
 }

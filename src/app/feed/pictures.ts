@@ -2,8 +2,8 @@
 // and preparing a list of posts from an answer for drawing.
 
 import { resolvePicturePath } from '@/app/request'
-import type { FeedTrend, Id } from './types'
-import { textOf } from '@/app/read'
+import type { FeedTrend } from './types'
+import { isId, textOf } from '@/app/read'
 
 export type FitMode = 'widthFix' | 'aspectFit' | 'heightFix'
 
@@ -31,10 +31,6 @@ function asCount(value: unknown): number {
   const n =
     typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : 0
   return Number.isFinite(n) ? n : 0
-}
-
-function isId(value: unknown): value is Id {
-  return (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value))
 }
 
 /**

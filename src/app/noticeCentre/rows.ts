@@ -5,17 +5,10 @@
 import { buildUrl, host } from '@/kit/host'
 import { resolvePicturePath } from '@/app/request'
 import { currentUserId } from '@/app/session'
-import type { Id } from '@/app/feed'
 import type { CommentNotice, LikeNotice, NoticeKind, NoticeRow, SystemNotice } from './types'
-import { isRecord, textOf } from '@/app/read'
+import { idOf, isRecord, textOf } from '@/app/read'
 
 type Raw = Record<string, unknown>
-
-function asId(value: unknown): Id | '' {
-  return (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value))
-    ? value
-    : ''
-}
 
 /** A count as the server sends it, number or numeric text; null when it is neither. */
 export function asCount(value: unknown): number | null {
@@ -40,7 +33,7 @@ export function prepareSystemNotices(list: unknown): SystemNotice[] {
   if (!Array.isArray(list)) return []
   return list.filter(isRecord).map((raw) => ({
     ...raw,
-    msgId: asId(raw.msgId),
+    msgId: idOf(raw.msgId),
     type: raw.type,
     title: textOf(raw.title),
     content: textOf(raw.content),
@@ -56,11 +49,11 @@ function prepareRow(raw: Raw): NoticeRow {
   const imgs = textOf(raw.imgs)
   const row: NoticeRow = {
     ...raw,
-    userId: asId(raw.userId),
+    userId: idOf(raw.userId),
     nickName: textOf(raw.nickName),
     createTime,
     imgs,
-    trendsId: asId(raw.trendsId),
+    trendsId: idOf(raw.trendsId),
     creatorAvatar: textOf(raw.creatorAvatar),
     content: textOf(raw.content),
     img: imgs.split(',').map((p) => p.trim()),
@@ -83,7 +76,7 @@ export function prepareCommentNotices(list: unknown): CommentNotice[] | null {
   return list.filter(isRecord).map((raw) => ({
     ...prepareRow(raw),
     reply: textOf(raw.reply),
-    commentId: asId(raw.commentId),
+    commentId: idOf(raw.commentId),
     isLike: raw.isLike,
   }))
 }

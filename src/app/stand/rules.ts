@@ -1,9 +1,8 @@
 // The exchange's rules: the offer's countdown, the price and market-name checks, and making the
 // server's offers drawable whatever they hold.
 
-import { isRecord, textOf } from '@/app/read'
+import { idOf, isRecord, textOf } from '@/app/read'
 import { parseTimeText } from '@/app/time'
-import type { Id } from '@/app/feed'
 import { ADDRESS_LIMIT, type StallRelease } from './types'
 
 const OFFER_LIFETIME_MS = 86_400_000
@@ -37,14 +36,10 @@ export const isAddressTooLong = (address: string): boolean => address.length > A
 /** The city of the list query: its first "市" taken out. */
 export const cityQuery = (city: string): string => city.replace('市', '')
 
-function asId(v: unknown): Id | '' {
-  return (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v)) ? v : ''
-}
-
 export function prepareRelease(raw: Record<string, unknown>): StallRelease {
   return {
     ...raw,
-    releaseId: asId(raw.releaseId),
+    releaseId: idOf(raw.releaseId),
     title: textOf(raw.title),
     address: textOf(raw.address),
     imgs: textOf(raw.imgs),
@@ -52,7 +47,7 @@ export function prepareRelease(raw: Record<string, unknown>): StallRelease {
     content: textOf(raw.content),
     city: textOf(raw.city),
     createTime: textOf(raw.createTime),
-    createBy: asId(raw.createBy),
+    createBy: idOf(raw.createBy),
     avatar: textOf(raw.avatar),
     nickName: textOf(raw.nickName),
     active: raw.active,
