@@ -3,7 +3,16 @@
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { axeViolations, blocking, smallTargets, type Target, type Violation } from './access'
-import { expectFront, front, GUANGZHOU, newPhoneAt, type Scenario, openFriendChat } from './phone'
+import {
+  expectFront,
+  front,
+  GUANGZHOU,
+  newPhoneAt,
+  type Scenario,
+  openFriendChat,
+  openStallmatesTab,
+  openTab,
+} from './phone'
 import type { World } from './run'
 
 const FEED = 'pages/index/brevanna'
@@ -51,16 +60,11 @@ async function signIn(world: World, page: Page, wxcode: string, findings?: Findi
   await expectFront(page, 'pages/index/stallsowner')
 }
 
-async function tab(page: Page, text: string, route: string) {
-  await page.locator('.tab-bar').getByRole('tab', { name: text }).tap()
-  await expectFront(page, route)
-}
-
 /** The feed's own post of 阿芳水果 (demo-b), drawn once the city is known. */
 const ownPost = (page: Page) => front(page).locator('.post-card', { hasText: '今天的台农芒果到货了' })
 
 async function openChat(page: Page) {
-  await tab(page, '摊友', 'pages/index/stallmates')
+  await openStallmatesTab(page)
   await openFriendChat(page, '老王煎饼')
 }
 
@@ -77,7 +81,7 @@ export const accessScenarios: Scenario[] = [
       await check(page, 'profile editor', findings)
       await front(page).getByRole('button', { name: '返回' }).tap()
 
-      await tab(page, 'Quenlo', FEED)
+      await openTab(page, 'Quenlo', FEED)
       await ownPost(page).waitFor({ timeout: 8000 })
       await check(page, 'feed tab', findings)
       await front(page).getByRole('button', { name: '发布动态' }).tap()
@@ -100,10 +104,10 @@ export const accessScenarios: Scenario[] = [
       await check(page, 'post details', findings)
       await front(page).getByRole('button', { name: '返回' }).tap()
 
-      await tab(page, '摊位', 'pages/index/stalls')
+      await openTab(page, '摊位', 'pages/index/stalls')
       await check(page, 'stalls tab', findings)
 
-      await tab(page, '摊友', 'pages/index/stallmates')
+      await openStallmatesTab(page)
       await check(page, 'stall-mates tab', findings)
       await openChat(page)
       await check(page, 'chat', findings)
@@ -149,7 +153,7 @@ export const accessScenarios: Scenario[] = [
     async run(world) {
       const { page } = await newPhoneAt(world, GUANGZHOU)
       await signIn(world, page, 'demo-b')
-      await tab(page, 'Quenlo', FEED)
+      await openTab(page, 'Quenlo', FEED)
       const own = ownPost(page)
       await own.waitFor({ timeout: 8000 })
       const remove = own.getByRole('button', { name: '删除' })

@@ -9,6 +9,7 @@ import {
   signInFromFirstRun,
   type Scenario,
   newPhoneAt,
+  openTab,
 } from './phone'
 
 const TABLE = 'sub-pages/stalls/agent'
@@ -39,8 +40,7 @@ export const agentScenarios: Scenario[] = [
     async run(world) {
       const { context, page } = await newPhoneAt(world)
       await signInFromFirstRun(world, page, 'demo-c')
-      await page.locator('.tab-bar').getByText('摊位').tap()
-      await expectFront(page, 'pages/index/stalls')
+      await openTab(page, '摊位', 'pages/index/stalls')
       await front(page).getByRole('button', { name: '更多' }).tap()
       await front(page).getByRole('menu').getByText('城市代理').tap()
       await expectFront(page, 'sub-pages/stalls/agent_go/a_matter')

@@ -4,7 +4,15 @@
 import assert from 'node:assert/strict'
 import { placeholderPng } from '../devserver/png'
 import { timeText } from '../devserver/feed'
-import { expectFront, front, scrollToShow, signInFromFirstRun, type Scenario, newPhoneAt } from './phone'
+import {
+  expectFront,
+  front,
+  scrollToShow,
+  signInFromFirstRun,
+  type Scenario,
+  newPhoneAt,
+  openTab,
+} from './phone'
 import type { World } from './run'
 
 /** A city no other scenario posts in, so the long list stays out of their feeds. */
@@ -47,8 +55,7 @@ export const feedScenarios: Scenario[] = [
       const { context, page } = await newPhoneAt(world)
       await signInFromFirstRun(world, page, 'demo-c')
 
-      await page.locator('.tab-bar').getByText('Quenlo').tap()
-      await expectFront(page, 'pages/index/brevanna')
+      await openTab(page, 'Quenlo', 'pages/index/brevanna')
       // The seeded city posts arrive 800 ms after the tab shows, once the city is known.
       const seeded = front(page).locator('.post-card', { hasText: '今天的台农芒果到货了' })
       await seeded.waitFor({ timeout: 8000 })
@@ -129,8 +136,7 @@ export const feedScenarios: Scenario[] = [
       const removeLongCity = addLongCity(world, viewer)
       try {
         await signInFromFirstRun(world, page, 'demo-d')
-        await page.locator('.tab-bar').getByText('Quenlo').tap()
-        await expectFront(page, 'pages/index/brevanna')
+        await openTab(page, 'Quenlo', 'pages/index/brevanna')
         const card = (n: number) =>
           front(page)
             .locator('.post-card')

@@ -3,7 +3,15 @@
 // removes C, C hears nothing more from the group, and A dissolves it.
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { expectFront, front, signInFromFirstRun, type Scenario, newPhoneAt, openStallmatesTab } from './phone'
+import {
+  expectFront,
+  front,
+  signInFromFirstRun,
+  type Scenario,
+  newPhoneAt,
+  openStallmatesTab,
+  tapThrough,
+} from './phone'
 import type { World } from './run'
 
 const TAB = 'pages/index/stallmates'
@@ -12,11 +20,6 @@ async function phone(world: World, wxcode: string): Promise<Page> {
   const { page } = await newPhoneAt(world)
   await signInFromFirstRun(world, page, wxcode)
   return page
-}
-
-async function tapThrough(page: Page, label: string, route: string) {
-  await front(page).getByText(label, { exact: true }).tap()
-  await expectFront(page, route)
 }
 
 async function acceptInvitation(page: Page, groupName: string) {

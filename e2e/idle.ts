@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { placeholderPng } from '../devserver/png'
-import { expectFront, front, signInFromFirstRun, type Scenario, newPhoneAt } from './phone'
+import { expectFront, front, signInFromFirstRun, type Scenario, newPhoneAt, openTab } from './phone'
 
 async function addPicture(page: Page, name: string) {
   await front(page).getByRole('button', { name: '添加图片' }).tap()
@@ -42,8 +42,7 @@ export const idleScenarios: Scenario[] = [
       const { context, page } = await newPhoneAt(world)
       await signInFromFirstRun(world, page, 'demo-c')
 
-      await page.locator('.tab-bar').getByText('Quenlo').tap()
-      await expectFront(page, 'pages/index/brevanna')
+      await openTab(page, 'Quenlo', 'pages/index/brevanna')
       await front(page).getByText('闲置转让', { exact: true }).tap()
       await expectFront(page, 'sub-pages/marvistry/transferofgoods')
       await front(page).getByText('我的闲置', { exact: true }).tap()

@@ -3,7 +3,16 @@
 // banners that stay until closed stand one below the other.
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { expectFront, front, newPhoneAt, signInFromFirstRun, type Scenario, openFriendChat } from './phone'
+import {
+  expectFront,
+  front,
+  newPhoneAt,
+  signInFromFirstRun,
+  type Scenario,
+  openFriendChat,
+  openStallmatesTab,
+  tapThrough,
+} from './phone'
 
 const TAB = 'pages/index/stallmates'
 const GROUP = '20001'
@@ -44,11 +53,6 @@ async function drawn(page: Page, selector: string): Promise<{ box: Box; onTop: b
   )
 }
 
-async function tapThrough(page: Page, label: string, route: string) {
-  await front(page).getByText(label, { exact: true }).tap()
-  await expectFront(page, route)
-}
-
 export const overlayScenarios: Scenario[] = [
   {
     name: 'overlays: gone avatars show their circle, a refusal toast stands outside the dialog, banners stack',
@@ -60,8 +64,7 @@ export const overlayScenarios: Scenario[] = [
       await signInFromFirstRun(world, page, 'demo-a')
 
       // The applications page: applicants and the inviting group keep a plain circle.
-      await page.locator('.tab-bar').getByText('摊友').tap()
-      await expectFront(page, TAB)
+      await openStallmatesTab(page)
       await front(page).getByRole('button', { name: '通知' }).tap()
       await expectFront(page, 'sub-pages/stallmate/notice')
       await front(page).locator('.apply').first().waitFor({ timeout: 8000 })

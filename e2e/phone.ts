@@ -216,10 +216,20 @@ export async function scrollToShow(page: Page, item: Locator): Promise<void> {
   throw new Error('the row did not come into view')
 }
 
+/** Switches to the tab of that label by the tab bar; `route` is the tab's page. */
+export async function openTab(page: Page, label: string, route: string): Promise<void> {
+  await page.locator('.tab-bar').getByRole('tab', { name: label, exact: true }).tap()
+  await expectFront(page, route)
+}
+
 /** Switches to the stall-mates tab by the tab bar. */
-export async function openStallmatesTab(page: Page): Promise<void> {
-  await page.locator('.tab-bar').getByText('摊友').tap()
-  await expectFront(page, 'pages/index/stallmates')
+export const openStallmatesTab = (page: Page): Promise<void> =>
+  openTab(page, '摊友', 'pages/index/stallmates')
+
+/** Taps the text `label` in the page in front, which opens `route`. */
+export async function tapThrough(page: Page, label: string, route: string): Promise<void> {
+  await front(page).getByText(label, { exact: true }).tap()
+  await expectFront(page, route)
 }
 
 /** From the stall-mates tab in front, opens the chat with the friend of that name. */

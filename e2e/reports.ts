@@ -2,7 +2,7 @@
 // sends a piece of feedback from the stalls tab's menu, which goes without the token.
 import assert from 'node:assert/strict'
 import { placeholderPng } from '../devserver/png'
-import { expectFront, front, signInFromFirstRun, type Scenario, newPhoneAt } from './phone'
+import { expectFront, front, signInFromFirstRun, type Scenario, newPhoneAt, openTab } from './phone'
 
 export const reportScenarios: Scenario[] = [
   {
@@ -11,8 +11,7 @@ export const reportScenarios: Scenario[] = [
       const { context, page } = await newPhoneAt(world)
       await signInFromFirstRun(world, page, 'demo-c')
 
-      await page.locator('.tab-bar').getByText('Quenlo').tap()
-      await expectFront(page, 'pages/index/brevanna')
+      await openTab(page, 'Quenlo', 'pages/index/brevanna')
       const card = front(page).locator('.post-card', { hasText: '今天的台农芒果到货了' })
       await card.waitFor({ timeout: 8000 })
       await card.getByRole('button', { name: '更多' }).tap()
@@ -54,8 +53,7 @@ export const reportScenarios: Scenario[] = [
       assert.equal(report.content, '收了定金不发货')
       assert.match(report.imgs, /^\/profile\/upload\/\d+[0-9a-f]+\.(png|jpg)$/)
 
-      await page.locator('.tab-bar').getByText('摊位').tap()
-      await expectFront(page, 'pages/index/stalls')
+      await openTab(page, '摊位', 'pages/index/stalls')
       await front(page).getByRole('button', { name: '更多' }).tap()
       await front(page).getByRole('menu').getByText('我要反馈').tap()
       await expectFront(page, 'sub-pages/stalls/complain')

@@ -13,6 +13,7 @@ import {
   type Scenario,
   newPhoneAt,
   GUANGZHOU,
+  openTab,
 } from './phone'
 
 async function pickFromAlbum(page: Page, opener: string, name: string) {
@@ -31,8 +32,7 @@ export const stallsScenarios: Scenario[] = [
       const { context, page } = await newPhoneAt(world)
       await signInFromFirstRun(world, page, 'demo-a')
 
-      await page.locator('.tab-bar').getByText('摊位').tap()
-      await expectFront(page, 'pages/index/stalls')
+      await openTab(page, '摊位', 'pages/index/stalls')
       await front(page).locator('.stalls__city').getByText('广州', { exact: true }).waitFor({ timeout: 8000 })
       // The map stands on the fix as the position layer gives it (GCJ-02), with tiles drawn.
       const [lon, lat] = gcoord.transform(

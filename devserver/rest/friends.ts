@@ -3,7 +3,7 @@
 // vendor sees only their own friends, their own groups and the applications addressed to them.
 // Friendships are the feed's (one record of who is friends with whom); group membership is the
 // one the relay delivers group messages by.
-import { envelope, type FixtureState, type Router } from '../routing'
+import { envelope, refuse, type FixtureState, type Router } from '../routing'
 import { groupOwner, type SeedGroup } from '../seed'
 
 export function registerFriendRoutes(router: Router, state: FixtureState): void {
@@ -22,13 +22,13 @@ export function registerFriendRoutes(router: Router, state: FixtureState): void 
 
   // Whether the peer still counts the caller as a friend: data 1 or 0.
   router.authed('GET', '/app/friend/isFriend/:friendId', (_req, me, [friendId]) => {
-    if (!state.users.has(friendId)) return envelope(500, undefined, '用户不存在')
+    if (!state.users.has(friendId)) return refuse('用户不存在')
     return envelope(200, state.feed.areFriends(friendId, me.userId) ? 1 : 0)
   })
 
   // Ending a friendship: only one of the caller's own, and it ends for both sides.
   router.authed('DELETE', '/app/friend/:friendId', (_req, me, [friendId]) => {
-    if (!state.feed.areFriends(me.userId, friendId)) return envelope(500, undefined, '对方不是你的好友')
+    if (!state.feed.areFriends(me.userId, friendId)) return refuse('对方不是你的好友')
     state.feed.friends.get(me.userId)?.delete(friendId)
     state.feed.friends.get(friendId)?.delete(me.userId)
     return envelope(200, undefined, '删除成功')

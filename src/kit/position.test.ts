@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createBrowserPosition, readGeocodeAnswer } from './browserPosition'
-import { PositionUnavailable } from './position'
+import { installPositionLoader, position, PositionUnavailable, type PositionService } from './position'
 import { createFakeHttp, NO_ANSWER, type Answer } from './testing/fakeHttp'
 
 const SETTINGS = { serviceUrl: 'http://maps.test/map', key: 'map-key-1' }
@@ -101,5 +101,26 @@ describe('the browser position', () => {
 
   it('a browser without geolocation has the provider off', async () => {
     expect(await createBrowserPosition(SETTINGS, {}).isProviderEnabled()).toBe(false)
+  })
+})
+
+describe('the position loaded on first use', () => {
+  it('refuses a fix while the load fails, with the provider taken as on, and loads again at the next use', async () => {
+    const fix = { longitude: 113.3, latitude: 23.1, address: null }
+    const load = vi
+      .fn<() => Promise<PositionService>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue({
+        getLocation: async () => fix,
+        isProviderEnabled: async () => false,
+        openLocationSettings: () => undefined,
+      })
+    installPositionLoader(load)
+    await expect(position.getLocation(OPTIONS)).rejects.toBeInstanceOf(PositionUnavailable)
+    expect(await position.isProviderEnabled()).toBe(true)
+    expect(await position.getLocation(OPTIONS)).toEqual(fix)
+    expect(await position.isProviderEnabled()).toBe(false)
+    expect(load).toHaveBeenCalledTimes(3)
   })
 })

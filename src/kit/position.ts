@@ -3,6 +3,7 @@
 //
 // In a browser the fix comes from the geolocation API (`browserPosition.ts`), loaded on first use.
 import { errorText, log } from '@/kit/logger'
+import { lazyService } from '@/kit/lazyService'
 
 export interface Address {
   province: string
@@ -40,74 +41,41 @@ const noPosition: PositionService = {
   openLocationSettings: () => undefined,
 }
 
-let current: PositionService = noPosition
-let loader: (() => Promise<PositionService>) | null = null
-let loading: Promise<PositionService> | null = null
+const service = lazyService<PositionService>('position', 'the position', noPosition)
 
-export function installPosition(impl: PositionService): void {
-  current = impl
-  loader = null
-  loading = null
-}
+export const installPosition = (impl: PositionService): void => service.install(impl)
 
 /**
  * Installs the service to load on its first use (or on `warmUpPosition`), so the entry page is
  * drawn without it. A load that failed is tried again at the next use.
  */
-export function installPositionLoader(load: () => Promise<PositionService>): void {
-  current = noPosition
-  loader = load
-  loading = null
-}
-
-function loaded(): Promise<PositionService> {
-  if (!loader) return Promise.resolve(current)
-  const load = loader
-  loading ??= load().then(
-    (impl) => {
-      if (loader === load) {
-        current = impl
-        loader = null
-      }
-      return impl
-    },
-    (err: unknown) => {
-      loading = null
-      throw err
-    },
-  )
-  return loading
-}
+export const installPositionLoader = (load: () => Promise<PositionService>): void =>
+  service.installLoader(load)
 
 /** Starts loading the service ahead of its first use; a failure waits for that use. */
-export function warmUpPosition(): void {
-  loaded().catch((err: unknown) =>
-    log.warn('position', 'the position could not be loaded yet', errorText(err)),
-  )
-}
+export const warmUpPosition = (): void => service.warmUp()
 
 export const position: PositionService = {
   // A service that could not be loaded gives no fix, as a phone without one: the caller's own
   // failure path runs (and the next call tries the load again).
   getLocation: (o) =>
-    loader
-      ? loaded().then(
-          (s) => s.getLocation(o),
-          (err: unknown) => {
-            throw new PositionUnavailable(`the position could not be loaded: ${errorText(err)}`)
-          },
-        )
-      : current.getLocation(o),
+    service.now()?.getLocation(o) ??
+    service.loaded().then(
+      (s) => s.getLocation(o),
+      (err: unknown) => {
+        throw new PositionUnavailable(`the position could not be loaded: ${errorText(err)}`)
+      },
+    ),
   isProviderEnabled: () =>
-    loader
-      ? loaded().then(
-          (s) => s.isProviderEnabled(),
-          () => true,
-        )
-      : current.isProviderEnabled(),
+    service.now()?.isProviderEnabled() ??
+    service.loaded().then(
+      (s) => s.isProviderEnabled(),
+      () => true,
+    ),
   openLocationSettings: () => {
-    if (!loader) return current.openLocationSettings()
-    loaded().then(
+    const now = service.now()
+    if (now) return now.openLocationSettings()
+    service.loaded().then(
       (s) => s.openLocationSettings(),
       (err: unknown) => log.warn('position', 'the location settings could not open', errorText(err)),
     )

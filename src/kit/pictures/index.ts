@@ -6,6 +6,7 @@
 // caller one hold on each path they make, `retain` adds another (an upload under way, a chat
 // message that may be sent again), and `release` gives one back. The last release frees it.
 import { errorText, log } from '@/kit/logger'
+import { lazyService } from '@/kit/lazyService'
 
 export interface ChooseOptions {
   /** At most this many pictures (what is left of the caller's limit). */
@@ -34,59 +35,24 @@ export interface PictureService {
   readable(path: string): boolean
 }
 
-let current: PictureService | null = null
-let loader: (() => Promise<PictureService>) | null = null
-let loading: Promise<PictureService> | null = null
+const service = lazyService<PictureService>('pictures', 'the album')
 
-export function installPictures(impl: PictureService): void {
-  current = impl
-  loader = null
-  loading = null
-}
+export const installPictures = (impl: PictureService): void => service.install(impl)
 
 /**
  * Installs the service to load on its first use (or on `warmUpPictures`), so the entry page
  * is drawn without it. A load that failed is tried again at the next use.
  */
-export function installPicturesLoader(load: () => Promise<PictureService>): void {
-  current = null
-  loader = load
-  loading = null
-}
-
-function loaded(): Promise<PictureService> {
-  if (current) return Promise.resolve(current)
-  if (!loader) return Promise.reject(new Error('no picture service is installed'))
-  const load = loader
-  loading ??= load().then(
-    (impl) => {
-      if (loader === load) current = impl
-      return impl
-    },
-    (err: unknown) => {
-      loading = null
-      throw err
-    },
-  )
-  return loading
-}
+export const installPicturesLoader = (load: () => Promise<PictureService>): void =>
+  service.installLoader(load)
 
 /** Starts loading the service ahead of its first use; a failure waits for that use. */
-export function warmUpPictures(): void {
-  loaded().catch((err: unknown) => log.warn('pictures', 'the album could not be loaded yet', errorText(err)))
-}
-
-/** The loaded service; undefined while it is still to be loaded; throws when none is installed. */
-function ready(): PictureService | undefined {
-  if (current) return current
-  if (loader) return undefined
-  throw new Error('no picture service is installed')
-}
+export const warmUpPictures = (): void => service.warmUp()
 
 /** Once loaded, a call goes straight on (the album must open inside the vendor's tap). */
 function later<T>(call: (s: PictureService) => Promise<T>): Promise<T> {
-  const now = ready()
-  return now ? call(now) : loaded().then(call)
+  const now = service.now()
+  return now ? call(now) : service.loaded().then(call)
 }
 
 /** Past this, a tap has gone stale: the browser would no longer open the album for it. */
@@ -94,26 +60,26 @@ const TAP_LIFETIME_MS = 1000
 
 export const pictures: PictureService = {
   choose: (o) => {
-    const now = ready()
+    const now = service.now()
     if (now) return now.choose(o)
     // The album opens only inside the vendor's tap: a load slower than that ends the pick empty,
     // so no caller waits for an album that never opened; the next tap finds the service there.
     const tapped = Date.now()
-    return loaded().then((s) => (Date.now() - tapped > TAP_LIFETIME_MS ? [] : s.choose(o)))
+    return service.loaded().then((s) => (Date.now() - tapped > TAP_LIFETIME_MS ? [] : s.choose(o)))
   },
   compress: (p, q) => later((s) => s.compress(p, q)),
   size: (p) => later((s) => s.size(p)),
   preview: (u, c) => {
-    const now = ready()
+    const now = service.now()
     if (now) return now.preview(u, c)
-    loaded().then(
+    service.loaded().then(
       (s) => s.preview(u, c),
       (err: unknown) => log.warn('pictures', 'the preview could not open', errorText(err)),
     )
   },
   // Before the service is loaded it has made no local path: there is nothing to hold or free,
   // and no object URL can be one of its own.
-  retain: (p) => ready()?.retain(p),
-  release: (p) => ready()?.release(p),
-  readable: (p) => ready()?.readable(p) ?? !p.startsWith('blob:'),
+  retain: (p) => service.now()?.retain(p),
+  release: (p) => service.now()?.release(p),
+  readable: (p) => service.now()?.readable(p) ?? !p.startsWith('blob:'),
 }
