@@ -12,7 +12,7 @@
 
 export const CHUNK_ITEMS = 1000
 /** A chunk closes early once its text passes this, so a run of pictures stays a cheap write. */
-const CHUNK_BYTES = 512 * 1024
+export const CHUNK_BYTES = 512 * 1024
 
 export interface ChunkedHead {
   chunked: 1
@@ -276,77 +276,4 @@ export function planAppend(
   const writer = chunkWriter(key, member, idMember, counts, carried)
   for (const item of items) writer.add(item)
   return writer.finish(before, after, null, false)
-}
-
-/**
- * The state of a chunked key as loaded: its list is known as text only. `last` is the text of its
- * last chunk, and `lastIds` that chunk's ids when they are known.
- */
-export function loadedState(
-  head: ChunkedHead,
-  last: string | undefined,
-  lastIds: string[] | null = null,
-): ChunkState {
-  const { counts, member } = head
-  const lastCount = counts.at(-1) ?? 0
-  // Measured as the writer measures a chunk: its items and commas, without the brackets.
-  const bytes = last === undefined ? 0 : last.length - 2
-  const canTakeMore = last !== undefined && lastCount < CHUNK_ITEMS && bytes < CHUNK_BYTES
-  return {
-    member,
-    list: null,
-    counts: counts.slice(),
-    open: canTakeMore ? last.slice(0, -1) : null,
-    openBytes: canTakeMore ? bytes : 0,
-    openIds: canTakeMore ? lastIds : null,
-  }
-}
-
-/** How long one slice of parsing may hold the page, in milliseconds. */
-const SLICE_MS = 12
-
-/** The next turn of the event loop, without the delay a chain of timers gets in a browser. */
-function nextTask(): Promise<void> {
-  if (typeof MessageChannel === 'undefined') return new Promise((resolve) => setTimeout(resolve, 0))
-  return new Promise((resolve) => {
-    const channel = new MessageChannel()
-    channel.port1.onmessage = () => {
-      channel.port1.close()
-      resolve()
-    }
-    channel.port2.postMessage(null)
-  })
-}
-
-/** Lets the page draw when the current slice of work has run long enough. */
-export async function breather(): Promise<void> {
-  if (Date.now() - sliceStart < SLICE_MS) return
-  await nextTask()
-  sliceStart = Date.now()
-}
-let sliceStart = Date.now()
-
-/**
- * The items of chunks `from` to `to` (not included) as one list, each chunk cut to the count its
- * head gives (a last chunk may hold items appended since), parsed a slice at a time. A chunk that
- * is missing is left out, or stands as that many nulls with `fill`, so that indices still hold.
- */
-export async function parseInSlices(
-  texts: ReadonlyMap<number, string>,
-  counts: readonly number[],
-  from: number,
-  to: number,
-  fill = false,
-): Promise<unknown[]> {
-  const list: unknown[] = []
-  for (let i = from; i < to; i++) {
-    if (i > from) await breather()
-    const text = texts.get(i)
-    const items = text === undefined ? null : (JSON.parse(text) as unknown[])
-    const n = counts[i] ?? 0
-    if (items) for (let j = 0; j < Math.min(n, items.length); j++) list.push(items[j])
-    const short = n - (items ? Math.min(n, items.length) : 0)
-    if (fill) for (let j = 0; j < short; j++) list.push(null)
-  }
-  return list
 }

@@ -3,7 +3,7 @@
 
 import type { StoredKey } from './chunks'
 
-const STORE = 'kv'
+export const STORE = 'kv'
 /** Chunks asked for in one request when a long history is read. */
 export const CHUNKS_PER_READ = 8
 /** Which tab writes: every batch checks it, so a tab that lost the store cannot write any more. */
@@ -71,7 +71,7 @@ const TEXT_KEYS = () => IDBKeyRange.bound('', [], false, true)
 
 /**
  * Claims the store for `owner` and reads the values under the app's keys, in one transaction.
- * Chunks are left for `loadChunksOf`: a long history is most of the database, so each conversation's
+ * Chunks are left for the list readers (lists.ts): a long history is most of the database, so each conversation's
  * is read when something first needs it, never at start-up.
  */
 export function claimAndLoad(db: IDBDatabase, owner: string): Promise<Loaded> {
@@ -90,7 +90,7 @@ export function claimAndLoad(db: IDBDatabase, owner: string): Promise<Loaded> {
  * Asks for the texts stored under `[key, i]` within `range` and puts each in `into` under
  * `indexOf(i)`, once the transaction's answer comes.
  */
-function readTexts(
+export function readTexts(
   store: IDBObjectStore,
   range: IDBKeyRange,
   into: Map<number, string>,
@@ -108,25 +108,8 @@ function readTexts(
 }
 
 /** Chunks `from` to `to` (not included) of `key`. */
-const chunkRange = (key: string, from: number, to: number) =>
+export const chunkRange = (key: string, from: number, to: number) =>
   IDBKeyRange.bound([key, from], [key, to], false, true)
-
-/**
- * Reads every chunk of `key` (one conversation's history, not the whole database), by index, below
- * `count`: a few at a time, each answer taken in by the page in a task of its own, since a long
- * history in one answer would hold the page up for a long while.
- */
-export function loadChunksOf(db: IDBDatabase, key: string, count: number): Promise<Map<number, string>> {
-  return new Promise((resolve, reject) => {
-    const tx = db.transaction(STORE, 'readonly')
-    const store = tx.objectStore(STORE)
-    const chunks = new Map<number, string>()
-    for (let hi = count; hi > 0; hi -= CHUNKS_PER_READ)
-      readTexts(store, chunkRange(key, Math.max(0, hi - CHUNKS_PER_READ), hi), chunks)
-    tx.oncomplete = () => resolve(chunks)
-    tx.onabort = () => reject(tx.error ?? new Error('loading the chunks was aborted'))
-  })
-}
 
 /** Reads chunks `from` to `to` (not included) of `key`, by index; a missing one is not in the map. */
 export function loadChunkRange(
@@ -145,27 +128,6 @@ export function loadChunkRange(
     readTexts(tx.objectStore(STORE), chunkRange(key, from, to), chunks)
     tx.oncomplete = () => resolve(chunks)
     tx.onabort = () => reject(tx.error ?? new Error('loading the chunks was aborted'))
-  })
-}
-
-/**
- * Reads the ids kept beside the chunks of `key` (chunk index → their JSON text) and the text of its
- * chunk `last`, in one transaction: what appending to a list on the disk needs, without its items.
- */
-export function loadIdsOf(
-  db: IDBDatabase,
-  key: string,
-  last: number,
-): Promise<{ ids: Map<number, string>; lastChunk: string | undefined }> {
-  return new Promise((resolve, reject) => {
-    const tx = db.transaction(STORE, 'readonly')
-    const store = tx.objectStore(STORE)
-    const ids = new Map<number, string>()
-    readTexts(store, IDBKeyRange.bound([key, -Infinity], [key, 0], false, true), ids, (i) => -1 - i)
-    const chunk = last >= 0 ? store.get([key, last]) : null
-    tx.oncomplete = () =>
-      resolve({ ids, lastChunk: typeof chunk?.result === 'string' ? chunk.result : undefined })
-    tx.onabort = () => reject(tx.error ?? new Error('loading the ids was aborted'))
   })
 }
 

@@ -6,14 +6,8 @@
 
 import { log } from '@/kit/logger'
 import {
-  breather,
   chunkedListOf,
-  idsKey,
   isChunkedHead,
-  itemId,
-  loadedState,
-  membersOf,
-  parseInSlices,
   planAppend,
   planChunks,
   type ChunkState,
@@ -22,15 +16,13 @@ import {
 } from './chunks'
 import {
   claimAndLoad,
-  CHUNKS_PER_READ,
   loadChunkRange,
-  loadChunksOf,
-  loadIdsOf,
   openDatabase,
   StorageTimeoutError,
   writeBatch,
   type Batch,
 } from './idb'
+import type { ListReads } from './lists'
 import { createMemoryStorage } from './memory'
 import type { ListReading, PersistentOptions, PersistentStorage, SaveHealth } from './types'
 
@@ -96,10 +88,6 @@ export async function openPersistentStorage(
       openIds: null,
     })
   }
-  /** Each chunked key's whole reading, while it runs or once it has ended well. */
-  const reads = new Map<string, Promise<void>>()
-  /** Each chunked key's reading of its ids, for appending while its items stay on the disk. */
-  const idReads = new Map<string, Promise<void>>()
   /** The readings readers have open, by key: a key removed or replaced is read to its start first. */
   const readers = new Map<string, Set<{ readRest(): void }>>()
   /** Ids built for chunks stored without them, to be written with the next batch. */
@@ -109,6 +97,28 @@ export async function openPersistentStorage(
   let clears = 0
   const generationOf = (key: string) => `${clears}:${generations.get(key) ?? 0}`
 
+  /** The readers of long lists, loaded the first time a history is needed; tried again after a failed load. */
+  let lists: Promise<ListReads> | null = null
+  const listReads = (): Promise<ListReads> =>
+    (lists ??= import('./lists')
+      .then((m) =>
+        m.createListReads({
+          db,
+          memory,
+          heads,
+          chunkStates,
+          builtIds,
+          generationOf,
+          schedule: () => schedule(),
+          member,
+          idMember,
+        }),
+      )
+      .catch((err: unknown) => {
+        lists = null
+        throw err
+      }))
+
   /** The items of chunks `from` to `to` of a loaded head, each cut to the count its head gives. */
   async function itemsOf(
     key: string,
@@ -117,139 +127,10 @@ export async function openPersistentStorage(
     to: number,
     chunks?: Map<number, string>,
   ) {
-    const texts = chunks ?? (await loadChunkRange(db, key, from, to))
-    return parseInSlices(texts, counts, from, to, true)
-  }
-
-  /**
-   * Reads the chunks of one chunked key and hands them to the memory store, unless the key was
-   * replaced or removed in the meantime; what was appended since it was loaded goes on after them.
-   * The chunks are parsed a slice at a time between turns of the event loop, so a long history
-   * never holds the page up in one task.
-   */
-  async function readChunked(key: string, head: ChunkedHead): Promise<void> {
-    const found = await loadChunksOf(db, key, head.counts.length)
-    const list = await parseInSlices(found, head.counts, 0, head.counts.length)
-    if (!memory.isPending(key)) return
-    const complete = found.size === head.counts.length
-    if (!complete) {
-      const missing = head.counts.length - found.size
-      log.warn(SCOPE, `${key}: ${missing} chunks missing; it is written whole next time`)
-    }
-    const partial = memory.partialOf(key)
-    const state = chunkStates.get(key)
-    if (partial) {
-      for (const item of partial.tail) list.push(item)
-      if (complete && state) state.list = list
-      // The ids of a chunk that is missing would tell its lost messages as held.
-      memory.loadParsed(key, { ...partial.members, [head.member]: list }, complete)
-      return
-    }
-    if (complete && state && state.list === null) {
-      Object.assign(state, loadedState(head, found.get(head.counts.length - 1)))
-      state.list = list
-    }
-    const value = membersOf(head)
-    value[head.member] = list
-    memory.loadParsed(key, value)
-  }
-
-  function whenKeyLoaded(key: string): Promise<void> {
-    const head = heads.get(key)
-    if (!head || !memory.isPending(key)) return Promise.resolve()
-    let read = reads.get(key)
-    if (!read) {
-      const started = readChunked(key, head)
-      read = started
-      // A reading that failed is tried again by the next one who asks.
-      started.catch((err) => {
-        if (reads.get(key) === started) reads.delete(key)
-        log.error(SCOPE, `reading ${key} failed`, String(err))
-      })
-      reads.set(key, read)
-    }
-    return read
-  }
-
-  /**
-   * Opens a long list still on the disk for appending: reads the ids kept beside its chunks and
-   * its last chunk, not its items. Ids missing (a history stored by an earlier build) are built
-   * from their chunks, once, and written with the next batch.
-   */
-  async function readIds(key: string, head: ChunkedHead, idMember: string): Promise<void> {
-    const generation = generationOf(key)
-    const last = head.counts.length - 1
-    const stored = await loadIdsOf(db, key, last)
-    const { lastChunk } = stored
-    // Each chunk's ids parsed a slice at a time: a long history holds a hundred thousand of them.
-    const ids = new Map<number, string[]>()
-    for (const [i, text] of stored.ids) {
-      try {
-        const list: unknown = JSON.parse(text)
-        if (Array.isArray(list))
-          ids.set(
-            i,
-            list.filter((id): id is string => typeof id === 'string'),
-          )
-      } catch {
-        // Unreadable ids are built again from their chunk.
-      }
-      await breather()
-    }
-    const puts: [StoredKey, unknown][] = []
-    let missingFrom = -1
-    const build = async (from: number, to: number) => {
-      const chunks = await loadChunkRange(db, key, from, to)
-      for (let i = from; i < to; i++) {
-        const text = chunks.get(i)
-        if (text === undefined) continue
-        const built: string[] = []
-        for (const item of JSON.parse(text) as unknown[]) {
-          const id = itemId(item, idMember)
-          if (id !== undefined) built.push(id)
-        }
-        ids.set(i, built)
-        puts.push([idsKey(key, i), JSON.stringify(built)])
-        await breather()
-      }
-    }
-    for (let i = 0; i <= last + 1; i++) {
-      const missing = i <= last && !ids.has(i)
-      if (missing && missingFrom < 0) missingFrom = i
-      if ((!missing || i - missingFrom >= CHUNKS_PER_READ) && missingFrom >= 0) {
-        await build(missingFrom, i)
-        missingFrom = missing ? i : -1
-      }
-    }
-    if (!memory.isPending(key) || memory.partialOf(key) || generationOf(key) !== generation) return
-    const all = new Set<string>()
-    for (const list of ids.values()) for (const id of list) all.add(id)
-    const members = membersOf(head)
-    memory.loadPartial(key, { member: head.member, idMember, members, tail: [], ids: all })
-    const state = chunkStates.get(key)
-    if (state && state.list === null)
-      Object.assign(state, loadedState(head, lastChunk, ids.get(last) ?? null))
-    if (puts.length) {
-      builtIds.set(key, { generation, puts })
-      schedule()
-    }
-  }
-
-  function whenKeyAppendable(key: string): Promise<void> {
-    const head = heads.get(key)
-    if (!head || !memory.isPending(key) || memory.partialOf(key)) return Promise.resolve()
-    // Without ids kept beside the chunks, appending needs the whole list.
-    if (idMember === undefined || head.member !== member) return whenKeyLoaded(key)
-    let read = idReads.get(key)
-    if (!read) {
-      const started = readIds(key, head, idMember).finally(() => {
-        if (idReads.get(key) === started) idReads.delete(key)
-      })
-      started.catch((err) => log.error(SCOPE, `reading the ids of ${key} failed`, String(err)))
-      read = started
-      idReads.set(key, read)
-    }
-    return read
+    // The chunks are asked for at once: a removal that comes meanwhile is written after this read.
+    const texts = chunks ?? loadChunkRange(db, key, from, to)
+    const [read, { parse }] = await Promise.all([texts, listReads()])
+    return parse(read, counts, from, to)
   }
 
   /** A reading of the list of `key` from its end, as it stood when it was opened. */
@@ -314,6 +195,9 @@ export async function openPersistentStorage(
       },
     }
   }
+
+  const whenKeyLoaded = (key: string): Promise<void> =>
+    heads.has(key) && memory.isPending(key) ? listReads().then((l) => l.whenLoaded(key)) : Promise.resolve()
 
   let seq = 0
   let savedSeq = 0
@@ -550,7 +434,10 @@ export async function openPersistentStorage(
       key === undefined
         ? Promise.all([...heads.keys()].map(whenKeyLoaded)).then(() => undefined)
         : whenKeyLoaded(key),
-    whenAppendable: whenKeyAppendable,
+    whenAppendable: (key: string) =>
+      heads.has(key) && memory.isPending(key) && !memory.partialOf(key)
+        ? listReads().then((l) => l.whenAppendable(key))
+        : Promise.resolve(),
     whenSaved(): Promise<boolean> {
       if (stopped) return Promise.resolve(false)
       const target = seq
